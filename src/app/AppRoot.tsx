@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, MouseEvent } from 'react';
+import { AppOverlays } from '../common/ui/AppOverlays';
+import { I18n } from '../platform/i18n';
+import { Navigator } from '../platform/navigation/Navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
+import { registry } from '../platform/registry';
+import { AppRootState } from './AppRootState';
+import { AppPages } from './routes/AppPages';
+import { AppRoutes } from './routes/AppRoutes';
+import { gradientCss, type AppThemeData } from './theme/themes';
+import { ThemeState } from './theme/ThemeState';
+
+/**
+ * Creates what the root needs at its first build: the navigator with the route table on "/splash", the
+ * theme state, the translations holder and the root's own state. Safe to call again.
+ */
+export function createAppRoot(): AppRootState {
+  const existing = registry.maybeFind(AppRootState);
+  if (existing) return existing;
+  registry.put(new ThemeState());
+  registry.put(new I18n());
+  const navigator = registry.put(new Navigator(AppPages.routes(), AppPages.unknownRoute));
+  if (navigator.stack.length === 0) void navigator.pushNamed(AppRoutes.splash);
+  return registry.put(new AppRootState(navigator));
+}
+
+export const AppRoot = observer(function AppRoot() {
+  const root = registry.find(AppRootState);
+  const navigator = registry.find(Navigator);
+  const theme = registry.find(ThemeState).theme;
+  void root.builds;
+  return (
+    <div
+      className={`app-root theme-${theme.brightness}`}
+      data-theme={theme.brightness}
+      lang={registry.find(I18n).locale?.languageCode ?? 'zh'}
+      style={themeVariables(theme)}
+      onPointerDown={dismissKeyboard}
+    >
+      <NavigatorView navigator={navigator} />
+      <AppOverlays />
+    </div>
+  );
+});
+
+/** A tap that no control handles takes the focus away from a text field, which closes the keyboard. */
+function dismissKeyboard(event: MouseEvent | React.PointerEvent): void {
+  const target = event.target as HTMLElement;
+  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label')) return;
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && focused !== document.body && focused.matches('input, textarea, [contenteditable="true"]')) {
+    focused.blur();
+  }
+}
+
+function themeVariables(theme: AppThemeData): CSSProperties {
+  const s = theme.scheme;
+  return {
+    '--primary': s.primary,
+    '--on-primary': s.onPrimary,
+    '--primary-container': s.primaryContainer,
+    '--on-primary-container': s.onPrimaryContainer,
+    '--error': s.error,
+    '--surface': s.surface,
+    '--on-surface': s.onSurface,
+    '--background': s.background,
+    '--scaffold': theme.scaffoldBackground,
+    '--title-large': theme.titleLargeColor,
+    '--body-small': theme.bodySmallColor,
+    '--gradient-primary': gradientCss(theme.gradients.primary),
+    fontFamily: `${theme.fontFamily}, system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
+    colorScheme: theme.brightness,
+  } as CSSProperties;
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkChecker } from '../../common/NetworkChecker';
+import { I18n } from '../../platform/i18n';
+import { Navigator } from '../../platform/navigation/Navigator';
+import { registry } from '../../platform/registry';
+import { flushMicrotasks } from '../../testing/appFixtures';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { AppPages } from '../routes/AppPages';
+import { AppTranslations } from '../translations/AppTranslations';
+import { SplashPageState, SplashStatus } from './SplashPageState';
+
+let p: FakePlatform;
+let nav: Navigator;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = installFakePlatform();
+  const i18n = registry.put(new I18n());
+  i18n.install(new AppTranslations().keys);
+  i18n.setLocale({ languageCode: 'zh', countryCode: 'CN' });
+  nav = registry.put(new Navigator(AppPages.routes(), AppPages.unknownRoute));
+  void nav.pushNamed('/splash');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function splash(bootstrap = vi.fn(async () => {})) {
+  const state = new SplashPageState(bootstrap, new NetworkChecker(undefined, undefined, ['/probe']));
+  return { state, bootstrap };
+}
+
+const dialogs = () => nav.stack.filter((e) => !e.isPage);
+
+describe('SplashPageState', () => {
+  it('a second run while the first checks the network returns at once', async () => {
+    let release!: (ok: boolean) => void;
+    p.reachability.answer = () => new Promise<boolean>((resolve) => (release = resolve));
+    const { state, bootstrap } = splash();
+    const first = state.startInitialization();
+    await flushMicrotasks();
+    expect(state.status).toBe(SplashStatus.checkingNetwork);
+    await state.startInitialization();
+    expect(p.reachability.probes).toHaveLength(1);
+    release(true);
+    await first;
+    expect(bootstrap).toHaveBeenCalledOnce();
+  });
+
+  it('goes to /init one event-loop turn after the bootstrap, only while mounted', async () => {
+    const { state } = splash();
+    await state.startInitialization();
+    expect(nav.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentRoute).toBe('/init');
+
+    const second = splash().state;
+    void nav.replaceAll('/splash');
+    await second.startInitialization();
+    second.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentRoute).toBe('/splash');
+  });
+
+  it('no connection: the permission text in a dialog; Wi-Fi coming back starts a new run', async () => {
+    p.connectivity.set([]);
+    const { state, bootstrap } = splash();
+    await state.startInitialization();
+    expect(state.status).toBe(SplashStatus.failure);
+    expect(state.errorMessage).toBe('检测到网络访问受限，请在系统设置中开启联网权限');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(dialogs()).toHaveLength(1);
+    expect(state.failureDialogShown).toBe(true);
+
+    p.connectivity.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bootstrap).toHaveBeenCalledOnce();
+    expect(dialogs()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentRoute).toBe('/init');
+  });
+
+  it('in failure, a change to none only records it; outside failure changes only record the type', async () => {
+    p.connectivity.set(['none']);
+    const { state, bootstrap } = splash();
+    state.onConnectivityChanged('mobile');
+    expect(state.lastConnectivityType).toBe('mobile');
+    expect(bootstrap).not.toHaveBeenCalled();
+
+    p.connectivity.set(['wifi']);
+    p.reachability.reachable = false;
+    const run = state.startInitialization();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await run;
+    expect(state.status).toBe(SplashStatus.failure);
+    expect(state.errorMessage).toBe('网络似乎不可用，请检查设置');
+    state.onConnectivityChanged('none');
+    expect(state.lastConnectivityType).toBe('none');
+    expect(state.busy).toBe(false);
+    expect(bootstrap).not.toHaveBeenCalled();
+  });
+
+  it('the back action closes the dialog, and no second dialog opens until the next run', async () => {
+    p.connectivity.set([]);
+    const { state } = splash();
+    await state.startInitialization();
+    await vi.advanceTimersByTimeAsync(50);
+    await nav.systemBack();
+    expect(dialogs()).toHaveLength(0);
+    expect(state.failureDialogShown).toBe(true);
+    state.scheduleFailureDialog();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('a thrown bootstrap failure shows its own text; retry runs again', async () => {
+    const bootstrap = vi.fn(async (): Promise<void> => {
+      throw new Error('Unable to load asset: .env.cn');
+    });
+    const { state } = splash(bootstrap);
+    await state.startInitialization();
+    expect(state.errorMessage).toBe('Unable to load asset: .env.cn');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(dialogs()).toHaveLength(1);
+    bootstrap.mockImplementation(async () => {});
+    await state.restartInitialization();
+    expect(bootstrap).toHaveBeenCalledTimes(2);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('open settings starts the new run as soon as the request completes', async () => {
+    p.connectivity.set([]);
+    const { state } = splash();
+    await state.startInitialization();
+    p.connectivity.set(['wifi']);
+    state.cancelConnectivityWatch();
+    await state.openSettingsAndRestart();
+    expect(p.appSettings.opened).toBe(1);
+    expect(state.status).toBe(SplashStatus.initializing);
+  });
+});

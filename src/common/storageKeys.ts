@@ -1,0 +1,22 @@
+/** Every key the app keeps in the device's key-value store. */
+export const StorageKeys = {
+  languageCode: 'language_code',
+  isInitialized: 'is_initialized',
+  themeMode: 'theme_mode',
+  llmFontSize: 'llm_font_size',
+  deviceId: 'device_id',
+  isAgreedToTerms: 'is_agreed_to_terms',
+  isFirstInstall: 'is_first_install',
+  isFirstAnswer: 'is_first_answer',
+  userToken: 'user_token',
+  isGuestLogin: 'is_guest_login',
+  legacyUsername: 'username',
+  legacyPassword: 'password',
+  userSource: 'user_source',
+  interviewType: 'interview_type',
+  isInterviewNps: 'is_interview_nps',
+  versionCache: 'version_cache',
+  versionCacheTime: 'version_cache_time',
+  versionBlockCache: 'version_block_cache',
+  versionBlockCacheTime: 'version_block_cache_time',
+} as const;

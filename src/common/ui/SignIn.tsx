@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { currentTheme } from '../../app/theme/useTheme';
+import { h, r, sp, w } from '../../platform/layout';
+import { assetUrl } from './assets';
+import { GradientButton } from './GradientButton';
+
+export function signInLogoPath(flavourIsCN: boolean, light: boolean): string {
+  return `assets/images/${flavourIsCN ? 'cn' : 'i18n'}/logo_${light ? 'bright' : 'dark'}.png`;
+}
+
+/** Logo beside the title and subtitle at the top of the sign-in page. */
+export const SignInHeader = observer(function SignInHeader(props: {
+  title: string;
+  subtitle: string;
+  flavourIsCN: boolean;
+}) {
+  const theme = currentTheme();
+  const text = {
+    margin: 0,
+    fontWeight: 700,
+    fontSize: sp(props.flavourIsCN ? 54 : 44),
+    color: theme.titleLargeColor,
+  } as const;
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: w(200),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src={assetUrl(signInLogoPath(props.flavourIsCN, theme.brightness === 'light'))}
+        alt=""
+        style={{
+          width: w(180),
+          height: w(180),
+          objectFit: 'contain',
+          borderRadius: r(20),
+          overflow: 'hidden',
+        }}
+      />
+      <div style={{ width: w(40), flexShrink: 0 }} />
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+        }}
+      >
+        <div style={text}>{props.title}</div>
+        <div style={{ ...text, marginTop: h(16) }}>{props.subtitle}</div>
+      </div>
+    </div>
+  );
+});
+
+export const SignInButton = observer(function SignInButton(props: { label: string; onPressed?: () => void }) {
+  return (
+    <div style={{ padding: `0 ${w(48)}px` }}>
+      <GradientButton
+        text={props.label}
+        onPressed={props.onPressed}
+        width={Infinity}
+        height={h(88)}
+        radius={r(44)}
+        textStyle={{ fontSize: sp(32), fontWeight: 700, color: '#FFFFFF' }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,13 @@
+import type { Navigator } from './platform/navigation/Navigator';
+
+declare global {
+  interface Window {
+    /** Present only in builds for the browser tests. */
+    __appTestHooks?: { navigator: Navigator };
+  }
+}
+
+/** Lets the browser tests open routes that no page links to yet; only in builds that ask for it. */
+export function installTestHooks(navigator: Navigator): void {
+  if (import.meta.env.VITE_E2E_HOOKS === '1') window.__appTestHooks = { navigator };
+}

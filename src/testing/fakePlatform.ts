@@ -1,0 +1,71 @@
+/** A `Platform` made of fakes, typed as fakes so a test can drive them. */
+import { FakeAppInfo } from '../platform/appInfo';
+import { FakeAppSettings } from '../platform/appSettings';
+import { PlatformChannels } from '../platform/channels';
+import { FakeConnectivity } from '../platform/connectivity';
+import type { EnvAssetLoader } from '../platform/env';
+import { FakeErrorHooks } from '../platform/errorHooks';
+import { FakeLinks } from '../platform/links';
+import { FakePermissions } from '../platform/permissions';
+import { Platform } from '../platform/Platform';
+import { FakeReachability } from '../platform/reachability';
+import { registry } from '../platform/registry';
+import { MemoryStorageBackend } from '../platform/storage';
+import { FakeSystemUi } from '../platform/systemUi';
+
+/** An asset loader over a table of files; a name missing from it fails like a missing asset. */
+export type FakeEnvAssetLoader = EnvAssetLoader & { readonly files: Map<string, string> };
+
+export function fakeEnvAsset(files: Record<string, string> = {}): FakeEnvAssetLoader {
+  const table = new Map(Object.entries(files));
+  const loader = async (name: string) => {
+    const text = table.get(name);
+    if (text === undefined) throw new Error(`asset not found: ${name}`);
+    return text;
+  };
+  return Object.assign(loader, { files: table });
+}
+
+export interface FakeFacilities {
+  storage: MemoryStorageBackend;
+  envAsset: FakeEnvAssetLoader;
+  connectivity: FakeConnectivity;
+  reachability: FakeReachability;
+  /** A real hub: tests register the native handlers they need on it. */
+  channels: PlatformChannels;
+  permissions: FakePermissions;
+  systemUi: FakeSystemUi;
+  appSettings: FakeAppSettings;
+  links: FakeLinks;
+  appInfo: FakeAppInfo;
+  errorHooks: FakeErrorHooks;
+}
+
+export type FakePlatform = Platform & FakeFacilities;
+
+/** Online over wifi, every probe answering, every permission granted, no native handlers, no env files. */
+export function fakePlatform(overrides: Partial<FakeFacilities> = {}): FakePlatform {
+  const facilities: FakeFacilities = {
+    storage: new MemoryStorageBackend(),
+    envAsset: fakeEnvAsset(),
+    connectivity: new FakeConnectivity(['wifi']),
+    reachability: new FakeReachability(true),
+    channels: new PlatformChannels(),
+    permissions: new FakePermissions(),
+    systemUi: new FakeSystemUi(),
+    appSettings: new FakeAppSettings(),
+    links: new FakeLinks(),
+    appInfo: new FakeAppInfo(),
+    errorHooks: new FakeErrorHooks(),
+    ...overrides,
+  };
+  return new Platform(facilities) as FakePlatform;
+}
+
+/** Starts from an empty registry holding only a fake platform, and returns that platform. */
+export function installFakePlatform(overrides: Partial<FakeFacilities> = {}): FakePlatform {
+  registry.reset();
+  const fake = fakePlatform(overrides);
+  registry.put(fake, { as: Platform });
+  return fake;
+}

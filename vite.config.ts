@@ -1,0 +1,38 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+/** Files under assets/ keep their paths in the build ("assets/images/cn/launch_cn.png"); ".env.cn" sits at the root. */
+function appAssets(dir = 'assets'): Plugin {
+  const walk = (d: string): string[] =>
+    readdirSync(d).flatMap((name) => {
+      const p = join(d, name);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  const publicName = (file: string) => {
+    const rel = relative(dir, file).split(sep).join('/');
+    return rel === '.env.cn' ? rel : `assets/${rel}`;
+  };
+  return {
+    name: 'app-assets',
+    generateBundle() {
+      for (const file of walk(dir)) {
+        this.emitFile({ type: 'asset', fileName: publicName(file), source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), appAssets()],
+  publicDir: false,
+  build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, assetsInlineLimit: 0 },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'bench/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
+    restoreMocks: true,
+  },
+});
