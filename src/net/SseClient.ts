@@ -94,10 +94,9 @@ export class SseClient {
 
   /** Adds newly decoded text to the buffer and hands every block it completes to `parseEvent`. */
   processCompleteEvents(text: string, isLive: () => boolean = () => true): void {
-    for (const block of this.buffer.append(text)) {
-      if (!isLive()) return;
-      this.parseEvent(block);
-    }
+    this.buffer.feed(text, (source, start, end) => {
+      if (isLive()) this.parseEvent(source, start, end);
+    });
   }
 
   /** The text after the last block separator, kept for the next chunk. */
@@ -105,9 +104,10 @@ export class SseClient {
     return this.buffer.remainder;
   }
 
-  parseEvent(block: string): void {
+  /** One event block, block.slice(start, end), to the message listeners. */
+  parseEvent(block: string, start = 0, end = block.length): void {
     try {
-      const event = parseEventBlock(block);
+      const event = parseEventBlock(block, start, end);
       if (!event) return;
       callEach(this.messageListeners, (listener) => listener(event), (failure) =>
         this.notifyError(`监听器错误: ${errorText(failure)}`),

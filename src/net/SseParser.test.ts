@@ -5,7 +5,7 @@ function eventsOf(chunks: string[]): { event: string; data: string; id?: string 
   const buffer = new SseBuffer();
   return chunks
     .flatMap((chunk) => buffer.append(chunk))
-    .map(parseEventBlock)
+    .map((block) => parseEventBlock(block))
     .filter((e): e is SSEEvent => e !== null)
     .map((e) => (e.id === undefined ? { event: e.event, data: e.data } : { event: e.event, data: e.data, id: e.id }));
 }

@@ -11,79 +11,142 @@ export class SSEEvent {
   }
 }
 
+/** A complete event block: source.slice(start, end), handed over without copying it out first. */
+export type BlockHandler = (source: string, start: number, end: number) => void;
+
 const LF = 10;
+const SPACE = 32;
+const COLON = 58;
 const NOT_BLANK = /\S/;
+
+/** Printable ASCII other than the space: certainly not white space. */
+function isPlainAscii(code: number): boolean {
+  return code > SPACE && code < 127;
+}
+
+function isBlank(source: string, start: number, end: number): boolean {
+  if (start >= end) return true;
+  return !isPlainAscii(source.charCodeAt(start)) && !NOT_BLANK.test(source.slice(start, end));
+}
 
 /**
  * Text received but not yet cut into events. Only two line feeds in a row end an event block; carriage
- * returns are ordinary characters. Each piece of text is scanned once and the unfinished block is kept as a
- * list of pieces, joined only when its end arrives, so long blocks and tiny chunks stay linear.
+ * returns are ordinary characters. Only newly arrived text is searched for the separator, and the unfinished
+ * block is kept by appending, so a long block in tiny chunks costs no more than in one piece.
  */
 export class SseBuffer {
-  private pending: string[] = [];
+  private pending = '';
   private pendingEndsWithLf = false;
 
-  /** The complete blocks that this text finishes, in order; blank blocks are left out. */
-  append(text: string): string[] {
-    const blocks: string[] = [];
+  /** Hands every block that this text completes to onBlock, in order; blank blocks are left out. */
+  feed(text: string, onBlock: BlockHandler): void {
     let from = 0;
     if (this.pendingEndsWithLf && text.charCodeAt(0) === LF) {
-      // The separator straddles the chunks: drop the pending line feed, consume this one.
-      const joined = this.takePending();
-      this.keepIfNotBlank(blocks, joined.slice(0, -1));
+      // The separator straddles the chunks: the pending line feed and this one.
+      const block = this.pending;
+      this.pending = '';
+      this.pendingEndsWithLf = false;
       from = 1;
+      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1);
     }
-    for (let at = text.indexOf('\n\n', from); at >= 0; at = text.indexOf('\n\n', from)) {
-      const piece = text.slice(from, at);
-      this.keepIfNotBlank(blocks, this.pending.length > 0 ? this.takePending() + piece : piece);
+    let at = text.indexOf('\n\n', from);
+    if (at >= 0 && this.pending !== '') {
+      const block = this.pending + text.slice(from, at);
+      this.pending = '';
+      this.pendingEndsWithLf = false;
       from = at + 2;
+      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length);
+      at = text.indexOf('\n\n', from);
+    }
+    for (; at >= 0; at = text.indexOf('\n\n', from)) {
+      const start = from;
+      from = at + 2;
+      if (!isBlank(text, start, at)) onBlock(text, start, at);
     }
     if (from < text.length) {
-      this.pending.push(from === 0 ? text : text.slice(from));
+      const rest = from === 0 ? text : text.slice(from);
+      this.pending = this.pending === '' ? rest : this.pending + rest;
       this.pendingEndsWithLf = text.charCodeAt(text.length - 1) === LF;
     }
+  }
+
+  /** The blocks that this text completes, as texts. */
+  append(text: string): string[] {
+    const blocks: string[] = [];
+    this.feed(text, (source, start, end) => blocks.push(source.slice(start, end)));
     return blocks;
   }
 
   /** The text after the last block separator. */
   get remainder(): string {
-    return this.pending.join('');
+    return this.pending;
   }
 
   reset(): void {
-    this.pending = [];
+    this.pending = '';
     this.pendingEndsWithLf = false;
-  }
-
-  private takePending(): string {
-    const joined = this.pending.join('');
-    this.pending = [];
-    this.pendingEndsWithLf = false;
-    return joined;
-  }
-
-  private keepIfNotBlank(blocks: string[], block: string): void {
-    if (NOT_BLANK.test(block)) blocks.push(block);
   }
 }
 
 /**
- * One event block to its event, or null when it holds no field. Lines without a colon and lines that start
- * with one are skipped; repeated fields are joined by a line feed; an empty value reads as one space.
+ * One event block (block.slice(start, end)) to its event, or null when it holds no field. Lines without a
+ * colon (blank ones among them) and lines that start with one are skipped; a field given twice is joined by a
+ * line feed; an empty value reads as one space. Fields other than event, data and id count as fields but are
+ * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over.
  */
-export function parseEventBlock(block: string): SSEEvent | null {
-  const fields = new Map<string, string>();
-  for (const line of block.split('\n')) {
-    if (!NOT_BLANK.test(line)) continue;
-    const colon = line.indexOf(':');
-    if (colon < 0) continue;
-    const name = line.slice(0, colon).trim();
-    if (name === '') continue;
-    let value = line.slice(colon + 1).trimStart();
-    if (value === '') value = ' ';
-    const previous = fields.get(name);
-    fields.set(name, previous === undefined ? value : `${previous}\n${value}`);
+export function parseEventBlock(block: string, start = 0, end = block.length): SSEEvent | null {
+  let event: string | undefined;
+  let data: string | undefined;
+  let id: string | undefined;
+  let hasField = false;
+  let lineStart = start;
+  while (lineStart < end) {
+    let lineEnd = block.indexOf('\n', lineStart);
+    if (lineEnd < 0 || lineEnd > end) lineEnd = end;
+    // "data:", "event:" and "id:" at the line's start are read without searching for the colon.
+    let name: string | undefined = knownName(block, lineStart, lineEnd);
+    const colon = name !== undefined ? lineStart + name.length : colonIn(block, lineStart, lineEnd);
+    if (name === undefined && colon >= 0) name = block.slice(lineStart, colon).trim();
+    if (name) {
+      hasField = true;
+      const value = fieldValue(block, colon + 1, lineEnd);
+      if (name === 'data') data = data === undefined ? value : `${data}\n${value}`;
+      else if (name === 'event') event = event === undefined ? value : `${event}\n${value}`;
+      else if (name === 'id') id = id === undefined ? value : `${id}\n${value}`;
+    }
+    lineStart = lineEnd + 1;
   }
-  if (fields.size === 0) return null;
-  return new SSEEvent(fields.get('event') ?? 'message', fields.get('data') ?? '', fields.get('id'));
+  if (!hasField) return null;
+  return new SSEEvent(event ?? 'message', data ?? '', id);
+}
+
+/** The first colon of the line, or -1; searched only within the line, so a block costs what its lines do. */
+function colonIn(s: string, from: number, lineEnd: number): number {
+  for (let i = from; i < lineEnd; i++) if (s.charCodeAt(i) === COLON) return i;
+  return -1;
+}
+
+function knownName(s: string, at: number, lineEnd: number): 'data' | 'event' | 'id' | undefined {
+  const c = s.charCodeAt(at);
+  if (c === 100 /* d */) {
+    if (at + 4 < lineEnd && s.charCodeAt(at + 4) === COLON && s.charCodeAt(at + 1) === 97 &&
+      s.charCodeAt(at + 2) === 116 && s.charCodeAt(at + 3) === 97) return 'data';
+  } else if (c === 101 /* e */) {
+    if (at + 5 < lineEnd && s.charCodeAt(at + 5) === COLON && s.charCodeAt(at + 1) === 118 &&
+      s.charCodeAt(at + 2) === 101 && s.charCodeAt(at + 3) === 110 && s.charCodeAt(at + 4) === 116) return 'event';
+  } else if (c === 105 /* i */) {
+    if (at + 2 < lineEnd && s.charCodeAt(at + 2) === COLON && s.charCodeAt(at + 1) === 100) return 'id';
+  }
+  return undefined;
+}
+
+/** The text after the colon without its leading white space; empty reads as one space. */
+function fieldValue(block: string, from: number, end: number): string {
+  if (from >= end) return ' ';
+  const first = block.charCodeAt(from);
+  let value: string;
+  if (first === SPACE && from + 1 < end && isPlainAscii(block.charCodeAt(from + 1))) value = block.slice(from + 1, end);
+  else if (isPlainAscii(first)) value = block.slice(from, end);
+  else value = block.slice(from, end).trimStart();
+  return value === '' ? ' ' : value;
 }

@@ -34,10 +34,17 @@ export interface NetFixture {
 
 const page = (name: string): RouteDefinition => ({ name, build: () => null });
 
-export function setUpNet(options: { token?: string | null; stored?: Record<string, unknown> } = {}): NetFixture {
+export interface NetOptions {
+  token?: string | null;
+  stored?: Record<string, unknown>;
+  /** A real service's API base; fetch then stays the real one. */
+  apiBase?: string;
+}
+
+export function setUpNet(options: NetOptions = {}): NetFixture {
   const fake = installFakePlatform();
   fake.appInfo.versionText = '2.3.4';
-  registerStoreAndEnv(options.stored ?? {}, `FLAVOR=intl\nAPI_URL=${API_BASE}`);
+  registerStoreAndEnv(options.stored ?? {}, `FLAVOR=intl\nAPI_URL=${options.apiBase ?? API_BASE}`);
   const i18n = registry.put(new I18n());
   i18n.install(new AppTranslations().keys);
   i18n.setLocale({ languageCode: 'en', countryCode: 'US' });
@@ -50,6 +57,8 @@ export function setUpNet(options: { token?: string | null; stored?: Record<strin
 
   const sent: SentRequest[] = [];
   let handler: FetchHandler = () => Response.json({ status: 0, message: 'ok', data: null });
+  const fixture: NetFixture = { platform: fake, login, navigator, i18n, lines, sent, respond: (next) => (handler = next) };
+  if (options.apiBase) return fixture;
   vi.stubGlobal('fetch', async (input: string | URL, init: RequestInit = {}) => {
     const request: SentRequest = {
       url: String(input),
@@ -61,7 +70,7 @@ export function setUpNet(options: { token?: string | null; stored?: Record<strin
     sent.push(request);
     return handler(request);
   });
-  return { platform: fake, login, navigator, i18n, lines, sent, respond: (next) => (handler = next) };
+  return fixture;
 }
 
 /** A byte stream the test writes to, chunk by chunk. */

@@ -23,9 +23,14 @@ export class UserInfo {
 
 function field(json: Readonly<Record<string, unknown>>, key: string, kind: 'integer'): number | null;
 function field(json: Readonly<Record<string, unknown>>, key: string, kind: 'text'): string | null;
-function field(json: Readonly<Record<string, unknown>>, key: string, kind: 'integer' | 'text'): number | string | null {
+function field(
+  json: Readonly<Record<string, unknown>>,
+  key: string,
+  kind: 'integer' | 'text',
+): number | string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (kind === 'integer' ? Number.isInteger(value) : typeof value === 'string') return value as number | string;
+  const fits = kind === 'integer' ? Number.isInteger(value) : typeof value === 'string';
+  if (fits) return value as number | string;
   throw new TypeError(`UserInfo "${key}" is not ${kind === 'integer' ? 'an integer' : 'a text'}`);
 }

@@ -1,3 +1,4 @@
+import { SignInPage } from '../../account/SignInPage';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from './AppRoutes';
@@ -43,7 +44,7 @@ export const AppPages = {
       },
       { name: AppRoutes.webview, build: placeholder('WebViewPage', AppRoutes.webview) },
       { name: AppRoutes.settings, build: placeholder('SettingsPage', AppRoutes.settings) },
-      { name: AppRoutes.signin, build: placeholder('SignInPage', AppRoutes.signin) },
+      { name: AppRoutes.signin, build: () => <SignInPage /> },
       { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },
       {
         name: AppRoutes.examSettings,

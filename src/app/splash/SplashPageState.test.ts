@@ -133,8 +133,8 @@ describe('SplashPageState', () => {
     p.connectivity.set([]);
     const { state } = splash();
     await state.startInitialization();
-    p.connectivity.set(['wifi']);
     state.cancelConnectivityWatch();
+    p.connectivity.set(['wifi']);
     await state.openSettingsAndRestart();
     expect(p.appSettings.opened).toBe(1);
     expect(state.status).toBe(SplashStatus.initializing);

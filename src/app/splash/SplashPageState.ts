@@ -164,12 +164,11 @@ export class SplashPageState {
     await this.startInitialization();
   }
 
+  /** Closes this page's failure dialog when it is still open (by its own entry, never another dialog). */
   closeFailureDialog(): void {
     const dialog = this.failureDialog;
     this.failureDialog = null;
-    if (this.failureDialogShown && dialog && registry.isRegistered(Navigator)) {
-      registry.find(Navigator).remove(dialog);
-    }
+    if (dialog && registry.isRegistered(Navigator)) registry.find(Navigator).remove(dialog);
     this.failureDialogShown = false;
   }
 

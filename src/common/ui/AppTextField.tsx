@@ -13,6 +13,7 @@ export interface SymmetricInsets {
 }
 
 export interface AppTextFieldProps {
+  id?: string;
   value: string;
   onChanged?: (value: string) => void;
   hint?: string;
@@ -22,6 +23,8 @@ export interface AppTextFieldProps {
   validator?: (value: string) => string | null;
   /** Shows the validator's text before the user has typed, as after validating the whole form. */
   showValidation?: boolean;
+  /** An error text decided by the form (for example after it validated); shown in place of the validator's. */
+  error?: string | null;
   suffix?: ReactNode;
   keyboardType?: KeyboardType;
   radius?: number;
@@ -53,7 +56,8 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
   const borderWidth = props.borderWidth ?? 1;
   const padding = props.contentPadding ?? { horizontal: w(32), vertical: h(24) };
   const margin = props.margin ?? {};
-  const error = (typed || props.showValidation) && props.validator ? props.validator(props.value) : null;
+  const error =
+    props.error ?? ((typed || props.showValidation) && props.validator ? props.validator(props.value) : null);
   const textColor = theme.scheme.onPrimaryContainer;
   const borderColor = error
     ? theme.scheme.error
@@ -82,6 +86,7 @@ export const AppTextField = observer(function AppTextField(props: AppTextFieldPr
         }}
       >
         <input
+          id={props.id}
           className="app-text-field-input"
           value={props.value}
           placeholder={props.hint}
@@ -146,7 +151,7 @@ function CheckCircle({ size, color }: { size: number; color: string }) {
 
 export type SignInTextFieldProps = Pick<
   AppTextFieldProps,
-  'value' | 'onChanged' | 'hint' | 'valid' | 'validator' | 'showValidation' | 'suffix' | 'keyboardType'
+  'id' | 'value' | 'onChanged' | 'hint' | 'valid' | 'validator' | 'showValidation' | 'error' | 'suffix' | 'keyboardType'
 >;
 
 /** The sign-in page's field. */

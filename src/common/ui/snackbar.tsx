@@ -14,6 +14,7 @@ export type { SnackBarType } from './overlayState';
 /** A titled message sliding in at the top for 3 seconds; needs the running app (its navigator). */
 export function showSnackBar(title: string, message: string, options: { type?: SnackBarType } = {}): void {
   log('showSnackBar --- title: ', title);
+  // Like a dialog, it needs the running app: without a navigator this throws.
   registry.find(Navigator);
   overlayState().openSnackbar(title, message, options.type ?? 'success');
 }

@@ -1,0 +1,175 @@
+/**
+ * Throughput of the event-stream framing (buffer + event blocks) against eventsource-parser, on the same
+ * decoded text chunks in the same run. Run with `npm run bench`; not part of the tests.
+ */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { createParser } from 'eventsource-parser';
+import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
+
+const MB = 1024 * 1024;
+const RUNS = 9;
+
+// A collection before each timed run keeps one run's garbage out of the next run's time.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+const FRAGMENTS = [
+  '## 解题思路\n',
+  '首先，我们需要明确输入和输出，',
+  '然后选择合适的**数据结构**。',
+  '使用 `HashMap` 记录每个元素的下标，',
+  'The key idea is to trade space for time. ',
+  '```python\n',
+  'def two_sum(nums, target):\n    seen = {}\n',
+  '    for i, n in enumerate(nums):\n',
+  '        if target - n in seen:\n            return [seen[target - n], i]\n',
+  '```\n',
+  '时间复杂度为 O(n)，空间复杂度为 O(n)。\n\n',
+  '- 优点：查找快；\n- 缺点：占用额外内存。\n',
+  '| 方法 | 时间 | 空间 |\n|---|---|---|\n| 暴力 | O(n²) | O(1) |\n',
+  '面试官想考察的是你的思路是否清晰，',
+  'so explain the trade-offs before writing code. ',
+  '以上就是参考答案。',
+];
+
+/** Answer events as the backend sends them: JSON pieces on data lines, now and then on two lines. */
+function answerStream(bytes: number): Uint8Array {
+  const parts: string[] = [];
+  let size = 0;
+  let i = 0;
+  while (size < bytes) {
+    const json = JSON.stringify({ value: FRAGMENTS[(i * 7 + (i >> 3)) % FRAGMENTS.length] });
+    let block = i % 5 === 4 ? `data: ${json.slice(0, 9)}\ndata: ${json.slice(9)}\n\n` : `data: ${json}\n\n`;
+    if (i % 97 === 0) block += ': keep-alive\n\n';
+    parts.push(block);
+    size += Buffer.byteLength(block);
+    i++;
+  }
+  parts.push('event: end\ndata: end\n\n');
+  return new TextEncoder().encode(parts.join(''));
+}
+
+/** One long event: a single data line of about the given size. */
+function longEvent(bytes: number): Uint8Array {
+  const unit = '这是一个很长的回答 with ASCII too. ';
+  const line = unit.repeat(Math.ceil(bytes / Buffer.byteLength(unit)));
+  return new TextEncoder().encode(`data: ${line}\n\nevent: end\ndata: end\n\n`);
+}
+
+/** The byte chunks as the network would deliver them, decoded with one streaming decoder. */
+function textChunks(bytes: Uint8Array, chunkSize: number): string[] {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const out: string[] = [];
+  for (let at = 0; at < bytes.length; at += chunkSize) {
+    out.push(decoder.decode(bytes.subarray(at, at + chunkSize), { stream: true }));
+  }
+  return out;
+}
+
+type Parser = (chunks: string[]) => number;
+
+const ours: Parser = (chunks) => {
+  const buffer = new SseBuffer();
+  let events = 0;
+  const onBlock = (source: string, start: number, end: number) => {
+    if (parseEventBlock(source, start, end)) events++;
+  };
+  for (const chunk of chunks) buffer.feed(chunk, onBlock);
+  return events;
+};
+
+const theirs: Parser = (chunks) => {
+  let events = 0;
+  const parser = createParser({ onEvent: () => events++ });
+  for (const chunk of chunks) parser.feed(chunk);
+  return events;
+};
+
+/** The plain algorithm: append, split the whole buffer, keep the last piece. */
+const naive: Parser = (chunks) => {
+  let buffer = '';
+  let events = 0;
+  for (const chunk of chunks) {
+    buffer += chunk;
+    const pieces = buffer.split('\n\n');
+    for (const piece of pieces.slice(0, -1)) if (piece.trim() !== '' && parseEventBlock(piece)) events++;
+    buffer = pieces[pieces.length - 1];
+  }
+  return events;
+};
+
+/** Median milliseconds of RUNS runs, after a warm-up; checks that every run counts the same events. */
+function time(parser: Parser, chunks: string[], runs = RUNS): { ms: number; events: number } {
+  const events = parser(chunks);
+  parser(chunks);
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    collectGarbage();
+    const start = performance.now();
+    if (parser(chunks) !== events) throw new Error('event count changed between runs');
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(runs / 2)], events };
+}
+
+const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const sizeText = (bytes: number) => `${+(bytes / MB).toFixed(3)} MB`;
+
+interface Contender {
+  name: string;
+  parse: Parser;
+  runs?: number;
+}
+
+/**
+ * MB/s of each contender on the same chunks, at two input sizes and each chunk size, with the speed ratio of
+ * the first two and each one's growth (time at the larger size / time at the smaller; 2.0 is linear).
+ */
+function compare(title: string, build: (bytes: number) => Uint8Array, sizes: [number, number], chunkSizes: number[], contenders: Contender[]) {
+  console.log(`\n${title}`);
+  const [first, second] = contenders;
+  const rows = [['chunk', 'input', ...contenders.map((c) => `${c.name} MB/s`), `${first.name}/${second.name} speed`]];
+  const growth = [['chunk', ...contenders.map((c) => `${c.name} ${sizeText(sizes[1])}/${sizeText(sizes[0])} time`)]];
+  for (const chunkSize of chunkSizes) {
+    const ms = sizes.map((size) => {
+      const bytes = build(size);
+      const chunks = textChunks(bytes, chunkSize);
+      const results = contenders.map((c) => time(c.parse, chunks, c.runs));
+      if (results.some((r) => r.events !== results[0].events)) {
+        throw new Error(`the parsers counted different events: ${results.map((r) => r.events).join(', ')}`);
+      }
+      rows.push([
+        `${chunkSize} B`,
+        sizeText(bytes.length),
+        ...results.map((r) => mbps(bytes.length, r.ms)),
+        ratio(results[1].ms, results[0].ms),
+      ]);
+      return results.map((r) => r.ms);
+    });
+    growth.push([`${chunkSize} B`, ...contenders.map((_, i) => ratio(ms[1][i], ms[0][i]))]);
+  }
+  printTable(rows);
+  printTable(growth);
+}
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0].map((_, col) => Math.max(...rows.map((r) => r[col].length)));
+  for (const [i, row] of rows.entries()) {
+    console.log(`| ${row.map((cell, col) => cell.padStart(widths[col])).join(' | ')} |`);
+    if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  }
+}
+
+const OURS: Contender = { name: 'ours', parse: ours };
+const THEIRS: Contender = { name: 'eventsource-parser', parse: theirs };
+
+console.log(`node ${process.version}; median of ${RUNS} runs after a warm-up, each after a garbage collection; "ours/eventsource-parser speed" > 1 means ours is faster`);
+compare('Answer events (mixed Chinese/ASCII markdown)', answerStream, [5 * MB, 10 * MB], [1024, 16], [OURS, THEIRS]);
+compare('One long event (a single data line)', longEvent, [2 * MB, 4 * MB], [16, 1024], [OURS, THEIRS]);
+compare('The plain split of the whole buffer at every chunk, on one long event', longEvent, [MB / 16, MB / 8], [16], [
+  OURS,
+  { name: 'plain split', parse: naive, runs: 1 },
+]);

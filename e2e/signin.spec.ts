@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, seedStorage, STORAGE_PREFIX, test, type StandIn } from './fixtures';
+
+const PHONE = '13812345678';
+
+async function captchaIdOf(page: Page, action: () => Promise<void>): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/auth/verify-codes/captcha'));
+  await action();
+  return ((await (await reply).json()) as { captcha_id: string }).captcha_id;
+}
+
+async function answerOf(standIn: StandIn, id: string): Promise<string> {
+  return (await standIn.json<{ answer: string }>(`/__dev/captcha?id=${id}`)).answer;
+}
+
+async function waitForToastsToGo(page: Page): Promise<void> {
+  await expect(page.getByTestId('toast-layer')).toHaveCount(0, { timeout: 10_000 });
+}
+
+test('a new user signs in with phone, image captcha and SMS code', async ({ page, standIn }) => {
+  await seedStorage(page, { is_initialized: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+
+  await page.locator('#sign-in-phone').fill(PHONE);
+  await expect(page.getByTestId('valid-mark')).toBeVisible();
+
+  // The first request goes through the image captcha: a wrong answer first.
+  const firstId = await captchaIdOf(page, () => page.getByTestId('send-code').click());
+  await expect(page.getByTestId('captcha-image')).toBeVisible();
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await sheet.getByPlaceholder('请输入图中的字符').fill('0000' === (await answerOf(standIn, firstId)) ? '1111' : '0000');
+  const secondId = await captchaIdOf(page, () => sheet.getByRole('button', { name: '提交' }).click());
+  await expect(page.getByText('验证码发送失败，请重试')).toBeVisible();
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  expect(secondId).not.toBe(firstId);
+  await waitForToastsToGo(page);
+
+  // The right answer sends the code and starts the countdown.
+  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, secondId));
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('send-code')).toHaveText(/^(60|59)s$/);
+  await expect(page.getByTestId('send-code')).toBeDisabled();
+  await waitForToastsToGo(page);
+
+  const { code } = await standIn.json<{ code: string }>(`/__dev/sms?phone=${PHONE}`);
+  await page.locator('#sign-in-code').fill(code);
+
+  // The terms are not accepted yet: the agreement dialog asks first.
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('agreement-dialog')).toBeVisible();
+  await page.getByTestId('agreement-agree').click();
+  await expect(page.getByTestId('terms-checkbox')).toHaveAttribute('aria-checked', 'true');
+
+  await expectRoute(page, '/prepare-interview');
+  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}user_token`);
+  expect(JSON.parse(token ?? 'null')).toMatch(/^[0-9a-f]{32}$/);
+
+  const events = await standIn.json<Array<{ body: { event_description: string; page_id: string } }>>('/__dev/events');
+  const descriptions = events.map((e) => e.body.event_description);
+  expect(descriptions).toEqual(expect.arrayContaining(['进入登录页面', '点击发送验证码', '点击登录', '登录成功']));
+  const requests = await standIn.json<Array<{ path: string; headers: Record<string, string>; hasAuthorization: boolean }>>('/__dev/requests');
+  const login = requests.find((r) => r.path === '/api/v2/auth/login/using-phone');
+  expect(login?.hasAuthorization).toBe(false);
+});
+
+test('a wrong SMS code keeps the user on the page with a toast', async ({ page, standIn }) => {
+  await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await expect(page.getByTestId('terms-checkbox')).toHaveAttribute('aria-checked', 'true');
+  await page.locator('#sign-in-phone').fill(PHONE);
+  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(sheet).toHaveCount(0);
+  await waitForToastsToGo(page);
+  await page.locator('#sign-in-code').fill('000000');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  // The stored terms flag opens the page ticked: no agreement dialog.
+  await expect(page.getByTestId('agreement-dialog')).toHaveCount(0);
+  await expect(page.getByText('登录失败，请重试')).toBeVisible();
+  await expectRoute(page, '/signin');
+  await expect(page.locator('#sign-in-code')).toHaveValue('000000');
+});
+
+test('a 444 from any call signs the user out and returns to sign-in', async ({ page, standIn }) => {
+  // The start-up event of a returning user answers late, once the home page shows.
+  await standIn.rule({
+    path: '/api/v2/logs/event',
+    delayMs: 2500,
+    envelope: { status: 444, message: '登录已过期，请重新登录' },
+  });
+  await seedStorage(page, { is_initialized: true, is_first_install: 'init', user_token: 'expired-token' });
+  await page.goto('/');
+  await expectRoute(page, '/prepare-interview');
+  await expectRoute(page, '/signin');
+  const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}user_token`);
+  expect(token).toBeNull();
+});

@@ -1,0 +1,171 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { envValue, h5BaseUrl, isCN } from '../app/environment';
+import { GlobalController } from '../app/GlobalController';
+import { AppRoutes } from '../app/routes/AppRoutes';
+import { currentTheme } from '../app/theme/useTheme';
+import { SignInTextField } from '../common/ui/AppTextField';
+import { SignInButton, SignInHeader } from '../common/ui/SignIn';
+import { clock } from '../platform/clock';
+import { tr } from '../platform/i18n';
+import { h, sp, w } from '../platform/layout';
+import { Navigator } from '../platform/navigation/Navigator';
+import { usePageState } from '../platform/navigation/NavigatorView';
+import type { RouteEntry } from '../platform/navigation/RouteEntry';
+import { registry } from '../platform/registry';
+import { AgreementDialog } from './AgreementDialog';
+import { CaptchaSheet } from './CaptchaSheet';
+import { SignInPageState } from './SignInPageState';
+import { TermsAgreementRow } from './TermsAgreementRow';
+
+export function openTermsOfUse(): void {
+  void registry.find(Navigator).pushNamed(AppRoutes.webview, {
+    url: `${h5BaseUrl()}/h5/document/policy?type=TermOfUse`,
+    title: tr('profile.termOfUse'),
+  });
+}
+
+export function openPrivacyPolicy(): void {
+  void registry.find(Navigator).pushNamed(AppRoutes.webview, {
+    url: `${h5BaseUrl()}/h5/document/policy?type=PrivacyPolicy`,
+    title: tr('profile.privacy'),
+  });
+}
+
+const links = { openTermsOfUse, openPrivacyPolicy };
+
+function createState(): SignInPageState {
+  const state = new SignInPageState();
+  const navigator = () => registry.find(Navigator);
+  state.setPrompts({
+    agreement: async () => {
+      let entry: RouteEntry | null = null;
+      const close = (result?: boolean) => entry && navigator().remove(entry, result);
+      const dialog = navigator().showDialog<boolean>({
+        name: 'agreement-dialog',
+        build: () => (
+          <AgreementDialog
+            {...links}
+            onAgree={() => close(true)}
+            onDisagree={() => close(false)}
+            onLink={(open) => {
+              close();
+              clock.after(300, open);
+            }}
+          />
+        ),
+      });
+      entry = dialog.entry;
+      return (await dialog.result) === true;
+    },
+    captcha: async (submit) => {
+      let entry: RouteEntry | null = null;
+      const sheet = navigator().showDialog<boolean>({
+        kind: 'sheet',
+        name: 'captcha-sheet',
+        build: () => (
+          <CaptchaSheet
+            api={state.api}
+            onSubmit={async (captchaId, answer) => {
+              const sent = await submit(captchaId, answer);
+              if (sent && entry) navigator().remove(entry, true);
+              return sent;
+            }}
+          />
+        ),
+      });
+      entry = sheet.entry;
+      return (await sheet.result) === true;
+    },
+  });
+  return state;
+}
+
+/** Sign-in by mobile number and SMS code. */
+export const SignInPage = observer(function SignInPage() {
+  const state = usePageState(createState);
+  useEffect(() => {
+    state.open(registry.maybeFind(GlobalController)?.isAgreedToTerms ?? false);
+  }, [state]);
+  const theme = currentTheme();
+  const cn = isCN();
+  const label = { fontSize: sp(28), fontWeight: 600, color: theme.titleLargeColor, margin: `${h(40)}px ${w(45)}px ${h(16)}px` };
+  const codeButton = state.canResend ? (
+    <button
+      type="button"
+      className="link-button"
+      data-testid="send-code"
+      onClick={() => void state.onSendCodePressed()}
+      style={{ color: theme.scheme.primary, fontSize: sp(28) }}
+    >
+      {tr('auth.get_captcha')}
+    </button>
+  ) : (
+    <button type="button" className="link-button" data-testid="send-code" disabled style={{ color: '#9E9E9E', fontSize: sp(28) }}>
+      {`${state.remainingSeconds}s`}
+    </button>
+  );
+  return (
+    <main className="page sign-in" style={{ background: theme.scaffoldBackground, overflowY: 'auto' }}>
+      <div style={{ paddingTop: `calc(env(safe-area-inset-top) + ${h(160)}px)`, paddingBottom: h(80) }}>
+        <SignInHeader
+          title={envValue('SIGN_IN_TITLE') ?? 'Brelloq'}
+          subtitle={envValue('SIGN_IN_SUBTITLE') ?? 'AI Lumqiro'}
+          flavourIsCN={cn}
+        />
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state.onLoginPressed();
+          }}
+          style={{ marginTop: h(80) }}
+        >
+          <label htmlFor="sign-in-phone" style={{ display: 'block', ...label }}>
+            {tr('auth.label_phone_number')}
+          </label>
+          <SignInTextField
+            id="sign-in-phone"
+            value={state.phone}
+            onChanged={state.setPhone}
+            hint={tr('auth.phone_placeholder')}
+            keyboardType="phone"
+            valid={state.phone !== '' && state.phoneValid}
+            error={state.phoneError}
+          />
+          <label htmlFor="sign-in-code" style={{ display: 'block', ...label }}>
+            {tr('auth.label_verification_code')}
+          </label>
+          <SignInTextField
+            id="sign-in-code"
+            value={state.code}
+            onChanged={state.setCode}
+            hint={tr('auth.verification_code_placeholder')}
+            keyboardType="number"
+            suffix={codeButton}
+          />
+          {state.showInviteCode && (
+            <>
+              <label htmlFor="sign-in-invite" style={{ display: 'block', ...label }}>
+                {tr('auth.label_invite_code')}
+              </label>
+              <SignInTextField
+                id="sign-in-invite"
+                value={state.inviteCode}
+                onChanged={state.setInviteCode}
+                hint={tr('auth.invite_code_placeholder')}
+                keyboardType="text"
+              />
+            </>
+          )}
+          <div style={{ marginTop: h(80) }}>
+            <SignInButton label={tr('auth.login')} onPressed={() => void state.onLoginPressed()} />
+          </div>
+        </form>
+        <div style={{ marginTop: h(40) }}>
+          <TermsAgreementRow value={state.agreed} onChanged={state.setAgreed} flavourIsCN={cn} {...links} />
+        </div>
+      </div>
+    </main>
+  );
+});

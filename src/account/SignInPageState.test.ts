@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TrackingController } from '../common/TrackingController';
+import { OverlayState } from '../common/ui/overlayState';
+import { I18n } from '../platform/i18n';
+import { setLogSink } from '../platform/logger';
+import { installFakePlatform } from '../testing/fakePlatform';
+import { Navigator } from '../platform/navigation/Navigator';
+import { registry } from '../platform/registry';
+import { VersionController } from '../profile/VersionController';
+import { flushMicrotasks, registerStoreAndEnv } from '../testing/appFixtures';
+import { AppPages } from '../app/routes/AppPages';
+import { AppTranslations } from '../app/translations/AppTranslations';
+import type { AuthApi, SendCodeResult } from './AuthApi';
+import { LoginController } from './LoginController';
+import { isValidPhone, SignInPageState } from './SignInPageState';
+
+function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {
+  return {
+    sendPhoneCode: vi.fn(async (): Promise<SendCodeResult> => 'sent'),
+    loginWithPhone: vi.fn(async () => ({ status: 0, data: { token: 'new-token' } })),
+    fetchCaptcha: vi.fn(async () => ({ captcha_id: 'c1', captcha_image: 'data:image/png;base64,AA==' })),
+    ...overrides,
+  } as unknown as AuthApi & {
+    sendPhoneCode: ReturnType<typeof vi.fn>;
+    loginWithPhone: ReturnType<typeof vi.fn>;
+  };
+}
+
+let nav: Navigator;
+const toasts = () => registry.maybeFind(OverlayState)?.toasts.map((t) => t.message) ?? [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installFakePlatform();
+  setLogSink(() => {});
+  vi.spyOn(TrackingController.prototype, 'reportEvent').mockResolvedValue(undefined);
+  registerStoreAndEnv();
+  const i18n = registry.put(new I18n());
+  i18n.install(new AppTranslations().keys);
+  i18n.setLocale({ languageCode: 'en', countryCode: 'US' });
+  registry.put(new TrackingController());
+  registry.put(new VersionController());
+  registry.put(new LoginController());
+  nav = registry.put(new Navigator(AppPages.routes(), AppPages.unknownRoute));
+  void nav.pushNamed('/signin');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function page(api = fakeApi(), options: { agree?: boolean; captcha?: (submit: (id: string, a: string) => Promise<boolean>) => Promise<boolean>; testPair?: boolean } = {}) {
+  const captcha = vi.fn(options.captcha ?? (async () => false));
+  const agreement = vi.fn(async () => options.agree ?? false);
+  const state = new SignInPageState(
+    api,
+    { agreement, captcha },
+    options.testPair === false ? { id: '', answer: '' } : { id: 'test-captcha-id', answer: '246810' },
+  );
+  state.open(false);
+  state.setPhone('13812345678');
+  return { state, api, captcha, agreement };
+}
+
+describe('phone pattern', () => {
+  it.each([
+    ['13812345678', true],
+    ['01234567890', true],
+    ['23812345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['1381234567a', false],
+  ])('%s -> %s', (text, valid) => expect(isValidPhone(text)).toBe(valid));
+});
+
+describe('SMS code request', () => {
+  it('the first request sends the test pair without a sheet; the next one opens the sheet', async () => {
+    const { state, api, captcha } = page();
+    await state.onSendCodePressed();
+    expect(api.sendPhoneCode).toHaveBeenCalledWith('246810', 'test-captcha-id', '13812345678');
+    expect(captcha).not.toHaveBeenCalled();
+    expect(state.firstSendUsesTestCaptcha).toBe(false);
+    await vi.advanceTimersByTimeAsync(62_000);
+    await state.onSendCodePressed();
+    expect(captcha).toHaveBeenCalledOnce();
+  });
+
+  it('without a configured pair the first request goes through the sheet', async () => {
+    const { state, api, captcha } = page(fakeApi(), { testPair: false });
+    await state.onSendCodePressed();
+    expect(captcha).toHaveBeenCalledOnce();
+    expect(api.sendPhoneCode).not.toHaveBeenCalled();
+  });
+
+  it('a wrong captcha shows both toasts; a network failure is not called a wrong captcha', async () => {
+    const api = fakeApi();
+    let result: boolean | undefined;
+    const { state } = page(api, {
+      testPair: false,
+      captcha: async (submit) => {
+        result = await submit('c1', '0000');
+        return result;
+      },
+    });
+    api.sendPhoneCode.mockResolvedValueOnce('refused');
+    await state.onSendCodePressed();
+    expect(result).toBe(false);
+    expect(toasts()).toEqual(['Failed to send verification code, please try again', 'Incorrect verification code']);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    api.sendPhoneCode.mockResolvedValueOnce('failed');
+    await state.onSendCodePressed();
+    expect(toasts()).toEqual(['Failed to send verification code, please try again']);
+    expect(state.canResend).toBe(true);
+  });
+
+  it('an invalid phone stops before anything is sent', async () => {
+    const { state, api } = page();
+    state.setPhone('2381234567');
+    await state.onSendCodePressed();
+    expect(state.phoneError).toBe('Please enter a valid phone number');
+    expect(api.sendPhoneCode).not.toHaveBeenCalled();
+  });
+
+  it('a second tap while a request is in flight starts nothing', async () => {
+    const api = fakeApi();
+    let release!: (r: SendCodeResult) => void;
+    api.sendPhoneCode.mockImplementationOnce(() => new Promise<SendCodeResult>((resolve) => (release = resolve)));
+    const { state } = page(api);
+    const first = state.onSendCodePressed();
+    await state.onSendCodePressed();
+    release('sent');
+    await first;
+    expect(api.sendPhoneCode).toHaveBeenCalledOnce();
+  });
+
+  it('counts down from 60 s, shows 0 s for a second, then enables the button', async () => {
+    const { state } = page();
+    state.setCode('123');
+    await state.onSendCodePressed();
+    expect(state.code).toBe('');
+    expect([state.remainingSeconds, state.canResend]).toEqual([60, false]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(state.remainingSeconds).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.remainingSeconds, state.canResend]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.canResend).toBe(true);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs in, stores the token and lands on the home route after the 1 s wait', async () => {
+    const { state, api } = page(fakeApi(), { agree: true });
+    state.setCode('654321');
+    state.setInviteCode('INV1');
+    const done = state.onLoginPressed();
+    await flushMicrotasks();
+    expect(api.loginWithPhone).toHaveBeenCalledWith('INV1', '13812345678', '654321');
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(registry.find(LoginController).token).toBe('new-token');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/prepare-interview']);
+  });
+
+  it('a reply with status 0 but no token is a failed sign-in', async () => {
+    const api = fakeApi({ loginWithPhone: vi.fn(async () => ({ status: 0, data: {} })) });
+    const { state } = page(api, { agree: true });
+    state.setCode('654321');
+    await state.onLoginPressed();
+    expect(registry.find(LoginController).isLoggedIn).toBe(false);
+    expect(toasts()).toContain('Login failed, please try again');
+  });
+
+  it('with appReviewFlag the invite code is not sent', async () => {
+    registry.find(VersionController).applyVersionFlags({ app_review: true });
+    const { state, api } = page(fakeApi(), { agree: true });
+    expect(state.showInviteCode).toBe(false);
+    state.setInviteCode('INV1');
+    state.setCode('654321');
+    void state.onLoginPressed();
+    await flushMicrotasks();
+    expect(api.loginWithPhone).toHaveBeenCalledWith('', '13812345678', '654321');
+  });
+
+  it('without accepted terms asks first: disagree stops, agree goes on at once', async () => {
+    const { state, api, agreement } = page(fakeApi(), { agree: false });
+    state.setCode('654321');
+    await state.onLoginPressed();
+    expect(agreement).toHaveBeenCalledOnce();
+    expect(api.loginWithPhone).not.toHaveBeenCalled();
+    agreement.mockResolvedValueOnce(true);
+    void state.onLoginPressed();
+    await flushMicrotasks();
+    expect(state.agreed).toBe(true);
+    expect(api.loginWithPhone).toHaveBeenCalledOnce();
+  });
+
+  it('an empty code gives the bottom toast and sends nothing; a second tap in flight starts nothing', async () => {
+    const { state, api } = page(fakeApi(), { agree: true });
+    await state.onLoginPressed();
+    expect(api.loginWithPhone).not.toHaveBeenCalled();
+    expect(registry.find(OverlayState).toasts.at(-1)).toMatchObject({
+      message: 'Please enter the SMS verification code',
+      position: 'bottom',
+    });
+    state.setCode('654321');
+    void state.onLoginPressed();
+    void state.onLoginPressed();
+    await flushMicrotasks();
+    expect(api.loginWithPhone).toHaveBeenCalledOnce();
+  });
+
+  it('a thrown failure shows the error snackbar and keeps the fields', async () => {
+    const api = fakeApi({ loginWithPhone: vi.fn(async () => Promise.reject(new Error('Network Error'))) });
+    const { state } = page(api, { agree: true });
+    state.setCode('654321');
+    await state.onLoginPressed();
+    expect(registry.find(OverlayState).snackbar).toMatchObject({ message: 'Login failed, please try again', type: 'error' });
+    expect(state.code).toBe('654321');
+  });
+});
