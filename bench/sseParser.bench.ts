@@ -8,7 +8,7 @@ import { createParser } from 'eventsource-parser';
 import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
-const RUNS = 9;
+const RUNS = 15;
 
 // A collection before each timed run keeps one run's garbage out of the next run's time.
 setFlagsFromString('--expose-gc');
@@ -72,8 +72,8 @@ type Parser = (chunks: string[]) => number;
 const ours: Parser = (chunks) => {
   const buffer = new SseBuffer();
   let events = 0;
-  const onBlock = (source: string, start: number, end: number) => {
-    if (parseEventBlock(source, start, end)) events++;
+  const onBlock = (source: string, start: number, end: number, oneLine: boolean) => {
+    if (parseEventBlock(source, start, end, oneLine)) events++;
   };
   for (const chunk of chunks) buffer.feed(chunk, onBlock);
   return events;
@@ -99,19 +99,23 @@ const naive: Parser = (chunks) => {
   return events;
 };
 
-/** Median milliseconds of RUNS runs, after a warm-up; checks that every run counts the same events. */
-function time(parser: Parser, chunks: string[], runs = RUNS): { ms: number; events: number } {
-  const events = parser(chunks);
-  parser(chunks);
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    collectGarbage();
-    const start = performance.now();
-    if (parser(chunks) !== events) throw new Error('event count changed between runs');
-    times.push(performance.now() - start);
+/**
+ * Best time in milliseconds of each contender over RUNS rounds, the contenders taking turns within a round so
+ * that a slow moment of the machine hits them alike; every run must count the same events.
+ */
+function timeAll(contenders: Contender[], chunks: string[]): { ms: number; events: number }[] {
+  const events = contenders.map((c) => c.parse(chunks));
+  const best = contenders.map(() => Infinity);
+  for (let round = 0; round < RUNS; round++) {
+    contenders.forEach((contender, i) => {
+      if (round >= (contender.runs ?? RUNS)) return;
+      collectGarbage();
+      const start = performance.now();
+      if (contender.parse(chunks) !== events[i]) throw new Error(`${contender.name}: event count changed between runs`);
+      best[i] = Math.min(best[i], performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(runs / 2)], events };
+  return contenders.map((_, i) => ({ ms: best[i], events: events[i] }));
 }
 
 const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
@@ -125,19 +129,29 @@ interface Contender {
 }
 
 /**
- * MB/s of each contender on the same chunks, at two input sizes and each chunk size, with the speed ratio of
+ * MB/s (from the best run) of each contender on the same chunks, at two input sizes and each chunk size, with the speed ratio of
  * the first two and each one's growth (time at the larger size / time at the smaller; 2.0 is linear).
  */
-function compare(title: string, build: (bytes: number) => Uint8Array, sizes: [number, number], chunkSizes: number[], contenders: Contender[]) {
+function compare(
+  title: string,
+  build: (bytes: number) => Uint8Array,
+  sizes: [number, number],
+  chunkSizes: number[],
+  contenders: Contender[],
+) {
   console.log(`\n${title}`);
   const [first, second] = contenders;
-  const rows = [['chunk', 'input', ...contenders.map((c) => `${c.name} MB/s`), `${first.name}/${second.name} speed`]];
-  const growth = [['chunk', ...contenders.map((c) => `${c.name} ${sizeText(sizes[1])}/${sizeText(sizes[0])} time`)]];
+  const rows = [
+    ['chunk', 'input', ...contenders.map((c) => `${c.name} MB/s`), `${first.name}/${second.name} speed`],
+  ];
+  const growth = [
+    ['chunk', ...contenders.map((c) => `${c.name} ${sizeText(sizes[1])}/${sizeText(sizes[0])} time`)],
+  ];
   for (const chunkSize of chunkSizes) {
     const ms = sizes.map((size) => {
       const bytes = build(size);
       const chunks = textChunks(bytes, chunkSize);
-      const results = contenders.map((c) => time(c.parse, chunks, c.runs));
+      const results = timeAll(contenders, chunks);
       if (results.some((r) => r.events !== results[0].events)) {
         throw new Error(`the parsers counted different events: ${results.map((r) => r.events).join(', ')}`);
       }
@@ -166,10 +180,21 @@ function printTable(rows: string[][]): void {
 const OURS: Contender = { name: 'ours', parse: ours };
 const THEIRS: Contender = { name: 'eventsource-parser', parse: theirs };
 
-console.log(`node ${process.version}; median of ${RUNS} runs after a warm-up, each after a garbage collection; "ours/eventsource-parser speed" > 1 means ours is faster`);
-compare('Answer events (mixed Chinese/ASCII markdown)', answerStream, [5 * MB, 10 * MB], [1024, 16], [OURS, THEIRS]);
+console.log(
+  `node ${process.version}; best of ${RUNS} runs taken in turns after a warm-up, each after a garbage collection; "ours/eventsource-parser speed" > 1 means ours is faster`,
+);
+compare(
+  'Answer events (mixed Chinese/ASCII markdown)',
+  answerStream,
+  [5 * MB, 10 * MB],
+  [1024, 16],
+  [OURS, THEIRS],
+);
 compare('One long event (a single data line)', longEvent, [2 * MB, 4 * MB], [16, 1024], [OURS, THEIRS]);
-compare('The plain split of the whole buffer at every chunk, on one long event', longEvent, [MB / 16, MB / 8], [16], [
-  OURS,
-  { name: 'plain split', parse: naive, runs: 1 },
-]);
+compare(
+  'The plain split of the whole buffer at every chunk, on one long event',
+  longEvent,
+  [MB / 16, MB / 8],
+  [16],
+  [OURS, { name: 'plain split', parse: naive, runs: 1 }],
+);

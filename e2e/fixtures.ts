@@ -47,16 +47,20 @@ export function topPage(page: Page) {
 }
 
 export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
-  await expect(page.locator('.route-page:not([aria-hidden="true"])').last()).toHaveAttribute('data-route', route, {
-    timeout,
-  });
+  await expect(page.locator('.route-page:not([aria-hidden="true"])').last()).toHaveAttribute(
+    'data-route',
+    route,
+    {
+      timeout,
+    },
+  );
 }
 
 export const test = base.extend<{ standIn: StandIn }>({
-  standIn: async ({ page }, use) => {
+  standIn: async ({ page }, provide) => {
     const standIn = new StandIn(page);
     await standIn.reset();
-    await use(standIn);
+    await provide(standIn);
     await standIn.reset();
   },
 });

@@ -29,7 +29,9 @@ test('a new user signs in with phone, image captcha and SMS code', async ({ page
   const firstId = await captchaIdOf(page, () => page.getByTestId('send-code').click());
   await expect(page.getByTestId('captcha-image')).toBeVisible();
   const sheet = page.locator('[data-route="captcha-sheet"]');
-  await sheet.getByPlaceholder('请输入图中的字符').fill('0000' === (await answerOf(standIn, firstId)) ? '1111' : '0000');
+  await sheet
+    .getByPlaceholder('请输入图中的字符')
+    .fill('0000' === (await answerOf(standIn, firstId)) ? '1111' : '0000');
   const secondId = await captchaIdOf(page, () => sheet.getByRole('button', { name: '提交' }).click());
   await expect(page.getByText('验证码发送失败，请重试')).toBeVisible();
   await expect(page.getByText('验证码错误')).toBeVisible();
@@ -58,12 +60,29 @@ test('a new user signs in with phone, image captcha and SMS code', async ({ page
   const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}user_token`);
   expect(JSON.parse(token ?? 'null')).toMatch(/^[0-9a-f]{32}$/);
 
-  const events = await standIn.json<Array<{ body: { event_description: string; page_id: string } }>>('/__dev/events');
+  const events =
+    await standIn.json<Array<{ body: { event_description: string; page_id: string } }>>('/__dev/events');
   const descriptions = events.map((e) => e.body.event_description);
-  expect(descriptions).toEqual(expect.arrayContaining(['进入登录页面', '点击发送验证码', '点击登录', '登录成功']));
-  const requests = await standIn.json<Array<{ path: string; headers: Record<string, string>; hasAuthorization: boolean }>>('/__dev/requests');
-  const login = requests.find((r) => r.path === '/api/v2/auth/login/using-phone');
-  expect(login?.hasAuthorization).toBe(false);
+  expect(descriptions).toEqual(
+    expect.arrayContaining(['进入登录页面', '点击发送验证码', '点击登录', '登录成功']),
+  );
+  type Logged = {
+    path: string;
+    platform: string;
+    appVersion: string;
+    macAddress: string;
+    hasAuthorization: boolean;
+  };
+  const requests = await standIn.json<Logged[]>('/__dev/requests');
+  const loginAt = requests.findIndex((r) => r.path === '/api/v2/auth/login/using-phone');
+  expect(requests[loginAt].hasAuthorization).toBe(false);
+  const after = requests.slice(loginAt + 1).filter((r) => r.path === '/api/v2/logs/event');
+  expect(after.length).toBeGreaterThan(0);
+  for (const r of [requests[loginAt], ...after]) {
+    expect(r).toMatchObject({ platform: 'android', appVersion: '1.0.0' });
+    expect(r.macAddress).toMatch(/.+-.+-.+-.+/);
+  }
+  expect(after.every((r) => r.hasAuthorization)).toBe(true);
 });
 
 test('a wrong SMS code keeps the user on the page with a toast', async ({ page, standIn }) => {

@@ -46,7 +46,11 @@ test.describe('start-up', () => {
     await expectRoute(page, '/signin');
   });
 
-  test('offline: the failure dialog, then going online starts a new run by itself', async ({ page, context, standIn: _ }) => {
+  test('offline: the failure dialog, then going online starts a new run by itself', async ({
+    page,
+    context,
+    standIn: _,
+  }) => {
     // Go offline once the app's code has arrived, so the network check is the first thing to meet it.
     await page.route('**/static/*.js', async (route) => {
       const response = await route.fetch();
@@ -76,7 +80,9 @@ test.describe('start-up', () => {
       expect(await standIn.count('/probe')).toBe(round);
       await page.clock.runFor(1);
     }
-    await expectWithTime(page, () => expect(page.getByRole('dialog')).toContainText(UNREACHABLE_TEXT, { timeout: 200 }));
+    await expectWithTime(page, () =>
+      expect(page.getByRole('dialog')).toContainText(UNREACHABLE_TEXT, { timeout: 200 }),
+    );
     expect(await standIn.count('/probe')).toBe(4);
   });
 
@@ -88,7 +94,9 @@ test.describe('start-up', () => {
       await expect.poll(() => standIn.count('/probe')).toBe(round);
       await page.clock.runFor(round * 1000);
     }
-    await expectWithTime(page, () => expect(page.getByRole('dialog')).toContainText(UNREACHABLE_TEXT, { timeout: 200 }));
+    await expectWithTime(page, () =>
+      expect(page.getByRole('dialog')).toContainText(UNREACHABLE_TEXT, { timeout: 200 }),
+    );
     await page.getByTestId('confirm-dialog-cancel').click();
     await expect.poll(() => standIn.count('/probe')).toBe(5);
     await expectWithTime(page, () => expectRoute(page, '/init', 200));
@@ -96,7 +104,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('routes, themes and languages', () => {
-  test('an unknown route shows the not-found page, whose button leads to onboarding', async ({ page, standIn: _ }) => {
+  test('an unknown route shows the not-found page, whose button leads to onboarding', async ({
+    page,
+    standIn: _,
+  }) => {
     await page.goto('/');
     await expectRoute(page, '/init');
     await page.evaluate(() => {

@@ -17,13 +17,19 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   let path = findChromium();
   if (!path) {
     if (process.getuid?.() === 0) {
-      console.log('Chromium not found: installing Debian\'s chromium package…');
-      execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-        stdio: 'inherit',
-      });
+      console.log("Chromium not found: installing Debian's chromium package…");
+      execFileSync(
+        'sh',
+        ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'],
+        {
+          stdio: 'inherit',
+        },
+      );
       path = findChromium();
     } else {
-      console.error('Chromium not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+      console.error(
+        'Chromium not found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+      );
       process.exit(1);
     }
   }

@@ -25,11 +25,15 @@ export const AgreementDialog = observer(function AgreementDialog(
         color: theme.titleLargeColor,
       }}
     >
-      <h2 style={{ margin: 0, fontSize: sp(36), fontWeight: 700, textAlign: 'center' }}>{tr('auth.agreement_title')}</h2>
+      <h2 style={{ margin: 0, fontSize: sp(36), fontWeight: 700, textAlign: 'center' }}>
+        {tr('auth.agreement_title')}
+      </h2>
       <p style={{ fontSize: sp(28), lineHeight: 1.5, color: theme.bodySmallColor, whiteSpace: 'pre-line' }}>
         {tr('auth.agreement_content')}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: sp(26), gap: 2 }}>
+      <div
+        style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', fontSize: sp(26), gap: 2 }}
+      >
         <PolicyLink label={tr('auth.terms_of_use')} onTap={() => props.onLink(props.openTermsOfUse)} />
         <span style={{ color: theme.bodySmallColor }}>{tr('common.and')}</span>
         <PolicyLink label={tr('profile.privacy')} onTap={() => props.onLink(props.openPrivacyPolicy)} />

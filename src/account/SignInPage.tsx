@@ -89,7 +89,12 @@ export const SignInPage = observer(function SignInPage() {
   }, [state]);
   const theme = currentTheme();
   const cn = isCN();
-  const label = { fontSize: sp(28), fontWeight: 600, color: theme.titleLargeColor, margin: `${h(40)}px ${w(45)}px ${h(16)}px` };
+  const label = {
+    fontSize: sp(28),
+    fontWeight: 600,
+    color: theme.titleLargeColor,
+    margin: `${h(40)}px ${w(45)}px ${h(16)}px`,
+  };
   const codeButton = state.canResend ? (
     <button
       type="button"
@@ -101,7 +106,13 @@ export const SignInPage = observer(function SignInPage() {
       {tr('auth.get_captcha')}
     </button>
   ) : (
-    <button type="button" className="link-button" data-testid="send-code" disabled style={{ color: '#9E9E9E', fontSize: sp(28) }}>
+    <button
+      type="button"
+      className="link-button"
+      data-testid="send-code"
+      disabled
+      style={{ color: '#9E9E9E', fontSize: sp(28) }}
+    >
       {`${state.remainingSeconds}s`}
     </button>
   );

@@ -49,7 +49,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function page(api = fakeApi(), options: { agree?: boolean; captcha?: (submit: (id: string, a: string) => Promise<boolean>) => Promise<boolean>; testPair?: boolean } = {}) {
+function page(
+  api = fakeApi(),
+  options: {
+    agree?: boolean;
+    captcha?: (submit: (id: string, a: string) => Promise<boolean>) => Promise<boolean>;
+    testPair?: boolean;
+  } = {},
+) {
   const captcha = vi.fn(options.captcha ?? (async () => false));
   const agreement = vi.fn(async () => options.agree ?? false);
   const state = new SignInPageState(
@@ -105,7 +112,10 @@ describe('SMS code request', () => {
     api.sendPhoneCode.mockResolvedValueOnce('refused');
     await state.onSendCodePressed();
     expect(result).toBe(false);
-    expect(toasts()).toEqual(['Failed to send verification code, please try again', 'Incorrect verification code']);
+    expect(toasts()).toEqual([
+      'Failed to send verification code, please try again',
+      'Incorrect verification code',
+    ]);
 
     await vi.advanceTimersByTimeAsync(3000);
     api.sendPhoneCode.mockResolvedValueOnce('failed');
@@ -125,7 +135,9 @@ describe('SMS code request', () => {
   it('a second tap while a request is in flight starts nothing', async () => {
     const api = fakeApi();
     let release!: (r: SendCodeResult) => void;
-    api.sendPhoneCode.mockImplementationOnce(() => new Promise<SendCodeResult>((resolve) => (release = resolve)));
+    api.sendPhoneCode.mockImplementationOnce(
+      () => new Promise<SendCodeResult>((resolve) => (release = resolve)),
+    );
     const { state } = page(api);
     const first = state.onSendCodePressed();
     await state.onSendCodePressed();
@@ -216,7 +228,10 @@ describe('sign-in', () => {
     const { state } = page(api, { agree: true });
     state.setCode('654321');
     await state.onLoginPressed();
-    expect(registry.find(OverlayState).snackbar).toMatchObject({ message: 'Login failed, please try again', type: 'error' });
+    expect(registry.find(OverlayState).snackbar).toMatchObject({
+      message: 'Login failed, please try again',
+      type: 'error',
+    });
     expect(state.code).toBe('654321');
   });
 });

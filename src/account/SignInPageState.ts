@@ -36,7 +36,9 @@ export function validatePhone(text: string | null | undefined): string | null {
 /** Opens the agreement dialog; resolves true when the user agreed. Set by the view. */
 export type AgreementPrompt = () => Promise<boolean>;
 /** Opens the image captcha sheet; resolves true when a code was sent from it. Set by the view. */
-export type CaptchaPrompt = (submit: (captchaId: string, answer: string) => Promise<boolean>) => Promise<boolean>;
+export type CaptchaPrompt = (
+  submit: (captchaId: string, answer: string) => Promise<boolean>,
+) => Promise<boolean>;
 
 /** State of the sign-in page: phone, SMS code, invite code, the code countdown and the terms. */
 export class SignInPageState {
@@ -156,7 +158,8 @@ export class SignInPageState {
   showCaptchaSheet(): Promise<boolean> {
     return this.prompts.captcha(async (captchaId, answer) => {
       const result = await this.requestSmsCode(answer, captchaId);
-      if (result === 'refused' && !this.disposed) showToast(tr('auth.incorrect_captcha'), { position: 'top' });
+      if (result === 'refused' && !this.disposed)
+        showToast(tr('auth.incorrect_captcha'), { position: 'top' });
       return result === 'sent';
     });
   }
@@ -242,7 +245,9 @@ export class SignInPageState {
   }
 
   private report(description: string, type: EventType, elementId: string): void {
-    void registry.maybeFind(TrackingController)?.reportEvent(description, type, PAGE_ID, PAGE_PATH, { elementId });
+    void registry
+      .maybeFind(TrackingController)
+      ?.reportEvent(description, type, PAGE_ID, PAGE_PATH, { elementId });
   }
 
   private setSendingCode(value: boolean): void {

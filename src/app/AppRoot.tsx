@@ -47,7 +47,8 @@ export const AppRoot = observer(function AppRoot() {
 /** A tap that no control handles takes the focus away from a text field, which closes the keyboard. */
 function dismissKeyboard(event: MouseEvent | React.PointerEvent): void {
   const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label')) return;
+  if (target.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label'))
+    return;
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.matches('input, textarea, [contenteditable="true"]')) {
     focused.blur();

@@ -45,7 +45,11 @@ describe('GlobalController.loadSettings', () => {
   it('a stored value of the wrong type is logged and falls back to its default', async () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
-    const { backend } = registerStoreAndEnv({ language_code: 7, is_agreed_to_terms: 'yes', is_initialized: true });
+    const { backend } = registerStoreAndEnv({
+      language_code: 7,
+      is_agreed_to_terms: 'yes',
+      is_initialized: true,
+    });
     const global = registry.put(new GlobalController());
     expect(registry.isRegistered(GlobalController)).toBe(true);
     expect(global.languageCode).toBe('zh_CN');

@@ -39,8 +39,16 @@ export class GlobalController {
 
   loadSettings(): void {
     const s = this.storage;
-    this.languageCode = readStored(StorageKeys.languageCode, () => s.readString(StorageKeys.languageCode), isCN() ? 'zh_CN' : 'en_US');
-    this.isInitialized = readStored(StorageKeys.isInitialized, () => s.readBool(StorageKeys.isInitialized), false);
+    this.languageCode = readStored(
+      StorageKeys.languageCode,
+      () => s.readString(StorageKeys.languageCode),
+      isCN() ? 'zh_CN' : 'en_US',
+    );
+    this.isInitialized = readStored(
+      StorageKeys.isInitialized,
+      () => s.readBool(StorageKeys.isInitialized),
+      false,
+    );
 
     const themeText = readStored(
       StorageKeys.themeMode,
@@ -59,7 +67,11 @@ export class GlobalController {
       readStored(StorageKeys.isAgreedToTerms, () => s.readBool(StorageKeys.isAgreedToTerms), false),
     );
     if (s.hasData(StorageKeys.isFirstInstall)) void this.markInstalled();
-    const firstAnswer = readStored(StorageKeys.isFirstAnswer, () => s.readBool(StorageKeys.isFirstAnswer), null);
+    const firstAnswer = readStored(
+      StorageKeys.isFirstAnswer,
+      () => s.readBool(StorageKeys.isFirstAnswer),
+      null,
+    );
     if (firstAnswer !== null) void this.setIsFirstAnswer(firstAnswer);
   }
 

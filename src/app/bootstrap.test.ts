@@ -20,7 +20,15 @@ describe('bootstrapServices', () => {
     setLogSink((l) => lines.push(l));
     installFakePlatform({ envAsset: fakeEnvAsset({ '.env.cn': ENV }) });
     await bootstrapServices();
-    for (const type of [TrackingController, EnvFile, AppTranslations, GlobalController, VersionController, RouteObserver, LoginController]) {
+    for (const type of [
+      TrackingController,
+      EnvFile,
+      AppTranslations,
+      GlobalController,
+      VersionController,
+      RouteObserver,
+      LoginController,
+    ]) {
       expect(registry.isRegistered(type)).toBe(true);
     }
     expect(registry.delete(KeyValueStore)).toBe(true);

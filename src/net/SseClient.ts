@@ -94,8 +94,8 @@ export class SseClient {
 
   /** Adds newly decoded text to the buffer and hands every block it completes to `parseEvent`. */
   processCompleteEvents(text: string, isLive: () => boolean = () => true): void {
-    this.buffer.feed(text, (source, start, end) => {
-      if (isLive()) this.parseEvent(source, start, end);
+    this.buffer.feed(text, (source, start, end, oneLine) => {
+      if (isLive()) this.parseEvent(source, start, end, oneLine);
     });
   }
 
@@ -105,9 +105,9 @@ export class SseClient {
   }
 
   /** One event block, block.slice(start, end), to the message listeners. */
-  parseEvent(block: string, start = 0, end = block.length): void {
+  parseEvent(block: string, start = 0, end = block.length, oneLine = false): void {
     try {
-      const event = parseEventBlock(block, start, end);
+      const event = parseEventBlock(block, start, end, oneLine);
       if (!event) return;
       callEach(this.messageListeners, (listener) => listener(event), (failure) =>
         this.notifyError(`监听器错误: ${errorText(failure)}`),

@@ -11,8 +11,11 @@ export class SSEEvent {
   }
 }
 
-/** A complete event block: source.slice(start, end), handed over without copying it out first. */
-export type BlockHandler = (source: string, start: number, end: number) => void;
+/**
+ * A complete event block, source.slice(start, end), handed over without copying it out first; oneLine tells
+ * that it holds no line feed, so its reader need not look for one.
+ */
+export type BlockHandler = (source: string, start: number, end: number, oneLine: boolean) => void;
 
 const LF = 10;
 const SPACE = 32;
@@ -47,22 +50,37 @@ export class SseBuffer {
       this.pending = '';
       this.pendingEndsWithLf = false;
       from = 1;
-      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1);
+      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false);
     }
-    let at = text.indexOf('\n\n', from);
-    if (at >= 0 && this.pending !== '') {
+    if (this.pending !== '') {
+      const at = text.indexOf('\n\n', from);
+      if (at < 0) {
+        this.keep(text, from);
+        return;
+      }
       const block = this.pending + text.slice(from, at);
       this.pending = '';
       this.pendingEndsWithLf = false;
       from = at + 2;
-      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length);
-      at = text.indexOf('\n\n', from);
+      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, false);
     }
-    for (; at >= 0; at = text.indexOf('\n\n', from)) {
-      const start = from;
-      from = at + 2;
-      if (!isBlank(text, start, at)) onBlock(text, start, at);
+    // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
+    let blockStart = from;
+    let oneLine = true;
+    for (let lf = text.indexOf('\n', from); lf >= 0; lf = text.indexOf('\n', lf + 1)) {
+      if (text.charCodeAt(lf + 1) === LF) {
+        if (!isBlank(text, blockStart, lf)) onBlock(text, blockStart, lf, oneLine);
+        lf++;
+        blockStart = lf + 1;
+        oneLine = true;
+      } else {
+        oneLine = false;
+      }
     }
+    this.keep(text, blockStart);
+  }
+
+  private keep(text: string, from: number): void {
     if (from < text.length) {
       const rest = from === 0 ? text : text.slice(from);
       this.pending = this.pending === '' ? rest : this.pending + rest;
@@ -94,14 +112,14 @@ export class SseBuffer {
  * line feed; an empty value reads as one space. Fields other than event, data and id count as fields but are
  * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over.
  */
-export function parseEventBlock(block: string, start = 0, end = block.length): SSEEvent | null {
+export function parseEventBlock(block: string, start = 0, end = block.length, oneLine = false): SSEEvent | null {
   let event: string | undefined;
   let data: string | undefined;
   let id: string | undefined;
   let hasField = false;
   let lineStart = start;
   while (lineStart < end) {
-    let lineEnd = block.indexOf('\n', lineStart);
+    let lineEnd = oneLine ? end : block.indexOf('\n', lineStart);
     if (lineEnd < 0 || lineEnd > end) lineEnd = end;
     // "data:", "event:" and "id:" at the line's start are read without searching for the colon.
     let name: string | undefined = knownName(block, lineStart, lineEnd);

@@ -35,7 +35,10 @@ export const AppPages = {
         guards: [new AuthMiddleware()],
         popGesture: false,
       },
-      { name: AppRoutes.markdownPreview, build: placeholder('MarkdownPreviewPage', AppRoutes.markdownPreview) },
+      {
+        name: AppRoutes.markdownPreview,
+        build: placeholder('MarkdownPreviewPage', AppRoutes.markdownPreview),
+      },
       {
         name: AppRoutes.profile,
         build: placeholder('HomePage', AppRoutes.profile),
@@ -66,7 +69,11 @@ export const AppPages = {
         build: placeholder('InterviewRecordPage', AppRoutes.interviewDetail),
         transition: 'rightToLeft',
       },
-      { name: AppRoutes.fontSize, build: placeholder('FontSizePage', AppRoutes.fontSize), transition: 'rightToLeft' },
+      {
+        name: AppRoutes.fontSize,
+        build: placeholder('FontSizePage', AppRoutes.fontSize),
+        transition: 'rightToLeft',
+      },
       {
         name: AppRoutes.interviewPrediction,
         build: placeholder('InterviewPredictionPage', AppRoutes.interviewPrediction),

@@ -2,7 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { currentTheme } from '../theme/useTheme';
 
 /** A plain page that names itself, standing in for a page that is not built yet. */
-export const PlaceholderPage = observer(function PlaceholderPage({ name, route }: { name: string; route: string }) {
+export const PlaceholderPage = observer(function PlaceholderPage({
+  name,
+  route,
+}: {
+  name: string;
+  route: string;
+}) {
   const theme = currentTheme();
   return (
     <main className="page" style={{ background: theme.scaffoldBackground, color: theme.titleLargeColor }}>

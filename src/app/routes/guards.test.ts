@@ -37,11 +37,14 @@ describe('RouteInitializationMiddleware', () => {
 });
 
 describe('AuthMiddleware', () => {
-  it.each(['/profile', '/scene-interview', '/prepare-interview'])('%s without a token lands on /signin', (route) => {
-    const nav = signedInState({});
-    void nav.pushNamed(route);
-    expect(nav.currentRoute).toBe('/signin');
-  });
+  it.each(['/profile', '/scene-interview', '/prepare-interview'])(
+    '%s without a token lands on /signin',
+    (route) => {
+      const nav = signedInState({});
+      void nav.pushNamed(route);
+      expect(nav.currentRoute).toBe('/signin');
+    },
+  );
 
   it('lets an empty-text token through', () => {
     const nav = signedInState({ user_token: '' });

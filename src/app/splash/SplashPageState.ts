@@ -37,7 +37,10 @@ export class SplashPageState {
     networkChecker?: NetworkChecker,
   ) {
     this.networkChecker = networkChecker ?? new NetworkChecker();
-    makeAutoObservable<SplashPageState, 'connectivitySubscription' | 'failureDialog' | 'mounted' | 'opened' | 'bootstrap'>(
+    makeAutoObservable<
+      SplashPageState,
+      'connectivitySubscription' | 'failureDialog' | 'mounted' | 'opened' | 'bootstrap'
+    >(
       this,
       {
         networkChecker: false,

@@ -151,7 +151,16 @@ function CheckCircle({ size, color }: { size: number; color: string }) {
 
 export type SignInTextFieldProps = Pick<
   AppTextFieldProps,
-  'id' | 'value' | 'onChanged' | 'hint' | 'valid' | 'validator' | 'showValidation' | 'error' | 'suffix' | 'keyboardType'
+  | 'id'
+  | 'value'
+  | 'onChanged'
+  | 'hint'
+  | 'valid'
+  | 'validator'
+  | 'showValidation'
+  | 'error'
+  | 'suffix'
+  | 'keyboardType'
 >;
 
 /** The sign-in page's field. */

@@ -3,8 +3,16 @@ import { setLogSink } from '../logger';
 import { MAX_REDIRECTS, Navigator } from './Navigator';
 import type { RouteDefinition, RouteGuard } from './types';
 
-const page = (name: string, guards: RouteGuard[] = []): RouteDefinition => ({ name, build: () => null, guards });
-const guard = (priority: number, redirect: (route: string) => string | null, calls?: string[]): RouteGuard => ({
+const page = (name: string, guards: RouteGuard[] = []): RouteDefinition => ({
+  name,
+  build: () => null,
+  guards,
+});
+const guard = (
+  priority: number,
+  redirect: (route: string) => string | null,
+  calls?: string[],
+): RouteGuard => ({
   priority,
   redirect: (route) => {
     calls?.push(`${priority}:${route}`);
@@ -17,7 +25,15 @@ describe('Navigator guards', () => {
   it('runs guards by priority and takes the first redirect', () => {
     const calls: string[] = [];
     const nav = new Navigator(
-      [page('/a', [guard(9, () => '/late', calls), guard(1, () => null, calls), guard(5, () => '/b', calls)]), page('/b'), page('/late')],
+      [
+        page('/a', [
+          guard(9, () => '/late', calls),
+          guard(1, () => null, calls),
+          guard(5, () => '/b', calls),
+        ]),
+        page('/b'),
+        page('/late'),
+      ],
       unknown,
     );
     void nav.pushNamed('/a');
@@ -37,7 +53,10 @@ describe('Navigator guards', () => {
   it('stops a redirect loop instead of hanging', () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
-    const nav = new Navigator([page('/x', [guard(1, () => '/y')]), page('/y', [guard(1, () => '/x')])], unknown);
+    const nav = new Navigator(
+      [page('/x', [guard(1, () => '/y')]), page('/y', [guard(1, () => '/x')])],
+      unknown,
+    );
     void nav.pushNamed('/x');
     expect(nav.stack).toHaveLength(1);
     expect(lines.some((l) => l.includes('too many redirects'))).toBe(true);

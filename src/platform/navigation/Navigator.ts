@@ -127,11 +127,17 @@ export class Navigator {
 
   showDialog<T = unknown>(options: DialogOptions): { entry: RouteEntry; result: Promise<T | undefined> } {
     const barrierDismissible = options.barrierDismissible ?? true;
-    const entry = new RouteEntry(options.kind ?? 'dialog', options.name ?? 'dialog', undefined, options.build, {
-      barrierDismissible,
-      canPop: options.canPop ?? barrierDismissible,
-      barrierColor: options.barrierColor,
-    });
+    const entry = new RouteEntry(
+      options.kind ?? 'dialog',
+      options.name ?? 'dialog',
+      undefined,
+      options.build,
+      {
+        barrierDismissible,
+        canPop: options.canPop ?? barrierDismissible,
+        barrierColor: options.barrierColor,
+      },
+    );
     const previous = this.top;
     this.stack.push(entry);
     this.notifyPush(entry, previous);

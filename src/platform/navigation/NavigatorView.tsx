@@ -52,7 +52,8 @@ function PageLayer(props: { navigator: Navigator; entry: RouteEntry; hidden: boo
   const { navigator, entry, hidden } = props;
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
-    start.current = e.clientX <= EDGE && entry.options.popGesture !== false ? { x: e.clientX, y: e.clientY } : null;
+    start.current =
+      e.clientX <= EDGE && entry.options.popGesture !== false ? { x: e.clientX, y: e.clientY } : null;
   };
   const onPointerUp = (e: PointerEvent) => {
     const s = start.current;
