@@ -2,17 +2,11 @@
  * Throughput of the event-stream framing (buffer + event blocks) against eventsource-parser, on the same
  * decoded text chunks in the same run. Run with `npm run bench`; not part of the tests.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { createParser } from 'eventsource-parser';
 import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
-const RUNS = 15;
-
-// A collection before each timed run keeps one run's garbage out of the next run's time.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+const RUNS = 21;
 
 const FRAGMENTS = [
   '## 解题思路\n',
@@ -99,38 +93,44 @@ const naive: Parser = (chunks) => {
   return events;
 };
 
-/**
- * Best time in milliseconds of each contender over RUNS rounds, the contenders taking turns within a round so
- * that a slow moment of the machine hits them alike; every run must count the same events.
- */
-function timeAll(contenders: Contender[], chunks: string[]): { ms: number; events: number }[] {
-  const events = contenders.map((c) => c.parse(chunks));
-  const best = contenders.map(() => Infinity);
-  for (let round = 0; round < RUNS; round++) {
-    contenders.forEach((contender, i) => {
-      if (round >= (contender.runs ?? RUNS)) return;
-      collectGarbage();
-      const start = performance.now();
-      if (contender.parse(chunks) !== events[i]) throw new Error(`${contender.name}: event count changed between runs`);
-      best[i] = Math.min(best[i], performance.now() - start);
-    });
-  }
-  return contenders.map((_, i) => ({ ms: best[i], events: events[i] }));
-}
-
-const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
-const sizeText = (bytes: number) => `${+(bytes / MB).toFixed(3)} MB`;
-
 interface Contender {
   name: string;
   parse: Parser;
   runs?: number;
 }
 
+interface Job {
+  contender: Contender;
+  chunks: string[];
+}
+
 /**
- * MB/s (from the best run) of each contender on the same chunks, at two input sizes and each chunk size, with the speed ratio of
- * the first two and each one's growth (time at the larger size / time at the smaller; 2.0 is linear).
+ * Best time in milliseconds of each job over RUNS rounds. The jobs take turns within a round (both parsers,
+ * both sizes), so that a slow spell of the machine hits them alike; every run must count the same events.
+ */
+function timeAll(jobs: Job[]): { ms: number; events: number }[] {
+  const events = jobs.map((job) => job.contender.parse(job.chunks));
+  const best = jobs.map(() => Infinity);
+  for (let round = 0; round < RUNS; round++) {
+    jobs.forEach(({ contender, chunks }, i) => {
+      if (round >= (contender.runs ?? RUNS)) return;
+      const start = performance.now();
+      if (contender.parse(chunks) !== events[i])
+        throw new Error(`${contender.name}: event count changed between runs`);
+      best[i] = Math.min(best[i], performance.now() - start);
+    });
+  }
+  return jobs.map((_, i) => ({ ms: best[i], events: events[i] }));
+}
+
+const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const sizeText = (bytes: number) => `${+(bytes / MB).toFixed(3)} MB`;
+
+/**
+ * MB/s (from the best run) of each contender on the same chunks, at two input sizes and each chunk size, with
+ * the speed ratio of the first two and each one's growth (time at the larger size / time at the smaller; 2.0
+ * is linear). Returns the speed ratios and the first contender's growth.
  */
 function compare(
   title: string,
@@ -138,8 +138,10 @@ function compare(
   sizes: [number, number],
   chunkSizes: number[],
   contenders: Contender[],
-) {
+): { speed: number[]; growth: number[] } {
   console.log(`\n${title}`);
+  const speed: number[] = [];
+  const firstGrowth: number[] = [];
   const [first, second] = contenders;
   const rows = [
     ['chunk', 'input', ...contenders.map((c) => `${c.name} MB/s`), `${first.name}/${second.name} speed`],
@@ -148,25 +150,34 @@ function compare(
     ['chunk', ...contenders.map((c) => `${c.name} ${sizeText(sizes[1])}/${sizeText(sizes[0])} time`)],
   ];
   for (const chunkSize of chunkSizes) {
-    const ms = sizes.map((size) => {
+    const inputs = sizes.map((size) => {
       const bytes = build(size);
-      const chunks = textChunks(bytes, chunkSize);
-      const results = timeAll(contenders, chunks);
+      return { length: bytes.length, chunks: textChunks(bytes, chunkSize) };
+    });
+    const jobs = inputs.flatMap((input) =>
+      contenders.map((contender) => ({ contender, chunks: input.chunks })),
+    );
+    const timed = timeAll(jobs);
+    const ms = inputs.map((input, k) => {
+      const results = timed.slice(k * contenders.length, (k + 1) * contenders.length);
       if (results.some((r) => r.events !== results[0].events)) {
         throw new Error(`the parsers counted different events: ${results.map((r) => r.events).join(', ')}`);
       }
       rows.push([
         `${chunkSize} B`,
-        sizeText(bytes.length),
-        ...results.map((r) => mbps(bytes.length, r.ms)),
+        sizeText(input.length),
+        ...results.map((r) => mbps(input.length, r.ms)),
         ratio(results[1].ms, results[0].ms),
       ]);
+      speed.push(results[1].ms / results[0].ms);
       return results.map((r) => r.ms);
     });
+    firstGrowth.push(ms[1][0] / ms[0][0]);
     growth.push([`${chunkSize} B`, ...contenders.map((_, i) => ratio(ms[1][i], ms[0][i]))]);
   }
   printTable(rows);
   printTable(growth);
+  return { speed, growth: firstGrowth };
 }
 
 function printTable(rows: string[][]): void {
@@ -181,9 +192,14 @@ const OURS: Contender = { name: 'ours', parse: ours };
 const THEIRS: Contender = { name: 'eventsource-parser', parse: theirs };
 
 console.log(
-  `node ${process.version}; best of ${RUNS} runs taken in turns after a warm-up, each after a garbage collection; "ours/eventsource-parser speed" > 1 means ours is faster`,
+  `node ${process.version}; best of ${RUNS} runs taken in turns after a warm-up; "ours/eventsource-parser speed" > 1 means ours is faster`,
 );
-compare(
+// Both parsers reach their optimised code before the first table, so its first row is not a warm-up.
+for (const chunkSize of [1024, 16]) {
+  const chunks = textChunks(answerStream(MB), chunkSize);
+  for (let round = 0; round < 5; round++) [ours, theirs].forEach((parse) => parse(chunks));
+}
+const answers = compare(
   'Answer events (mixed Chinese/ASCII markdown)',
   answerStream,
   [5 * MB, 10 * MB],
@@ -197,4 +213,11 @@ compare(
   [MB / 16, MB / 8],
   [16],
   [OURS, { name: 'plain split', parse: naive, runs: 1 }],
+);
+
+const slowest = Math.min(...answers.speed);
+const steepest = Math.max(...answers.growth);
+console.log(
+  `\nanswer events: ours/eventsource-parser speed at least ${slowest.toFixed(2)} (goal >= 1: ${slowest >= 1 ? 'met' : 'missed'}); ` +
+    `10 MB took at most ${steepest.toFixed(2)}x the 5 MB time (goal <= 2.2: ${steepest <= 2.2 ? 'met' : 'missed'})`,
 );

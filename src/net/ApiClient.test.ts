@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalController } from '../app/GlobalController';
+import { EnvFile } from '../platform/env';
 import { registry } from '../platform/registry';
+import { installFakePlatform } from '../testing/fakePlatform';
 import { ApiClient, CancelToken } from './ApiClient';
 import { ApiError } from './ApiError';
 import { ApiService } from './ApiService';
@@ -22,11 +24,27 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   throw new Error('the request did not fail');
 }
 
+describe('ApiClient', () => {
+  it('cannot be created before the environment file is loaded, and is created once after', () => {
+    installFakePlatform();
+    const env = registry.put(new EnvFile());
+    expect(() => ApiClient.instance()).toThrow(/not loaded/);
+    env.loadText('API_URL=http://elsewhere.test/api');
+    const client = ApiClient.instance();
+    expect(client.baseUrl).toBe('http://elsewhere.test/api');
+    expect(ApiClient.instance()).toBe(client);
+  });
+});
+
 describe('reply envelope', () => {
   it('passes statuses 0 and 1, lists and plain text unchanged', async () => {
     const net = setUpNet({ token: 'tok' });
     const api = ApiService.instance();
-    for (const body of [{ status: 0, data: { a: 1 } }, { status: 1, message: 'try later' }, [1, 2, { status: 444 }]]) {
+    for (const body of [
+      { status: 0, data: { a: 1 } },
+      { status: 1, message: 'try later' },
+      [1, 2, { status: 444 }],
+    ]) {
       net.respond(() => Response.json(body));
       await expect(api.getJson('/v2/x')).resolves.toEqual(body);
     }
@@ -88,7 +106,11 @@ describe('HTTP and transport failures', () => {
     const net = setUpNet({ token: 'tok' });
     net.respond(() => Response.json({ status: 444, message: 'ignored' }, { status: 401 }));
     const unauthorized = await failureOf(ApiService.instance().getJson('/v2/x'));
-    expect(unauthorized).toMatchObject({ kind: 'badResponse', error: 'Unauthorized or login expired', message: '' });
+    expect(unauthorized).toMatchObject({
+      kind: 'badResponse',
+      error: 'Unauthorized or login expired',
+      message: '',
+    });
     expect(unauthorized.response).toEqual({ status: 401, body: { status: 444, message: 'ignored' } });
     expect(net.login.token).toBe('tok');
     expect(net.navigator.stack.map((e) => e.name)).toEqual(['/home']);
@@ -141,7 +163,10 @@ describe('HTTP and transport failures', () => {
     net.respond(() => new Response(body.stream, { headers: { 'Content-Type': 'application/json' } }));
     const receiving = failureOf(ApiService.instance().getJson('/v2/x'));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(await receiving).toMatchObject({ kind: 'receiveTimeout', error: 'Response timeout, please try again' });
+    expect(await receiving).toMatchObject({
+      kind: 'receiveTimeout',
+      error: 'Response timeout, please try again',
+    });
   });
 
   it('fails a cancelled request as cancelled, before and after it was sent', async () => {
@@ -154,7 +179,9 @@ describe('HTTP and transport failures', () => {
     expect(await pending).toMatchObject({ kind: 'cancelled', error: 'Request cancelled', message: '' });
     expect(net.sent[0].signal?.aborted).toBe(true);
 
-    const again = await failureOf(ApiClient.instance().request('/v2/x', { method: 'GET', cancelToken: token }));
+    const again = await failureOf(
+      ApiClient.instance().request('/v2/x', { method: 'GET', cancelToken: token }),
+    );
     expect(again.kind).toBe('cancelled');
     expect(net.sent).toHaveLength(1);
   });
@@ -216,11 +243,23 @@ describe('secrets in text forms', () => {
   it('keeps the token and bodies out of the failure and the log', async () => {
     const net = setUpNet({ token: 'tok-SECRET' });
     net.respond(() => Response.json({ status: 500, token: 'reply-SECRET' }, { status: 500 }));
-    const error = await failureOf(ApiService.instance().postJson('/v2/auth/login', { verify_code: '654321' }));
-    expect(String(error)).toBe('ApiError [badResponse] POST /v2/auth/login (HTTP 500): Internal server error');
-    const texts = [String(error), error.message, error.stack ?? '', JSON.stringify(error.request), ...net.lines];
+    const error = await failureOf(
+      ApiService.instance().postJson('/v2/auth/login', { verify_code: '654321' }),
+    );
+    expect(String(error)).toBe(
+      'ApiError [badResponse] POST /v2/auth/login (HTTP 500): Internal server error',
+    );
+    const texts = [
+      String(error),
+      error.message,
+      error.stack ?? '',
+      JSON.stringify(error.request),
+      ...net.lines,
+    ];
     for (const text of texts) expect(text).not.toMatch(/SECRET|654321/);
-    expect(net.lines.some((l) => l.startsWith('error: ApiError [badResponse] POST /v2/auth/login (HTTP 500)'))).toBe(true);
+    expect(
+      net.lines.some((l) => l.startsWith('error: ApiError [badResponse] POST /v2/auth/login (HTTP 500)')),
+    ).toBe(true);
   });
 
   it('names an envelope failure by its status only', async () => {
@@ -279,8 +318,10 @@ describe('uploadFile', () => {
     const form = new FormData();
     form.append('file', new Blob(['%PDF']), 'cv.pdf');
     const progress: [number, number][] = [];
-    const reply = ApiService.instance().uploadFile(form, { 'Content-Type': 'multipart/form-data' }, (sent, total) =>
-      progress.push([sent, total]),
+    const reply = ApiService.instance().uploadFile(
+      form,
+      { 'Content-Type': 'multipart/form-data' },
+      (sent, total) => progress.push([sent, total]),
     );
     await vi.waitFor(() => expect(FakeXhr.last?.body).toBe(form));
     const xhr = FakeXhr.last;

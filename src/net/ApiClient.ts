@@ -129,14 +129,15 @@ export class ApiClient {
       throw error;
     }
     try {
-      for (const step of this.interceptors) if (step.onResponse) response = await step.onResponse(response, request);
+      for (const step of this.interceptors)
+        if (step.onResponse) response = await step.onResponse(response, request);
     } catch (failure) {
       throw asApiError(failure, request);
     }
     return response as ApiResponse<B>;
   }
 
-  url(path: string, query?: QueryParameters): string {
+  private url(path: string, query?: QueryParameters): string {
     const base = /^https?:\/\//i.test(path) ? path : joinUrl(this.baseUrl, path);
     if (!query) return base;
     const params = new URLSearchParams();
@@ -153,7 +154,9 @@ export class ApiClient {
       request.onSendProgress !== undefined &&
       request.responseType !== 'stream' &&
       typeof XMLHttpRequest !== 'undefined';
-    const raw = useXhr ? await this.sendWithXhr(request, transfer) : await this.sendWithFetch(request, transfer);
+    const raw = useXhr
+      ? await this.sendWithXhr(request, transfer)
+      : await this.sendWithFetch(request, transfer);
     if (raw.status < 200 || raw.status > 299) {
       const bytes = raw.body ? await readAll(raw.body) : new Uint8Array(0);
       transfer.finish();
@@ -243,7 +246,11 @@ export class ApiClient {
       xhr.onload = () => {
         settle();
         const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0));
-        resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders()), body: streamOf(bytes) });
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          body: streamOf(bytes),
+        });
       };
       xhr.onerror = () => {
         settle();
@@ -471,7 +478,11 @@ function cancelledError(request: ApiRequest, reason: string): ApiError {
   });
 }
 
-function timeoutError(kind: 'connectionTimeout' | 'receiveTimeout', request: ApiRequest, ms: number): ApiError {
+function timeoutError(
+  kind: 'connectionTimeout' | 'receiveTimeout',
+  request: ApiRequest,
+  ms: number,
+): ApiError {
   const what = kind === 'connectionTimeout' ? 'connection' : 'reception of the reply';
   return new ApiError({
     kind,
@@ -491,6 +502,6 @@ function connectionError(request: ApiRequest, error: unknown): ApiError {
 
 function asApiError(failure: unknown, request: ApiRequest): ApiError {
   if (failure instanceof ApiError) return failure;
-  const text = failure instanceof Error ? String(failure) : String(failure);
+  const text = String(failure);
   return new ApiError({ kind: 'unknown', request: errorRequest(request), error: text, message: text });
 }

@@ -22,8 +22,13 @@ const KIND_KEYS: Readonly<Record<Exclude<ApiErrorKind, 'badResponse'>, string>> 
 type Envelope = Readonly<Record<string, unknown>>;
 
 function isEnvelope(body: unknown): body is Envelope {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && !ArrayBuffer.isView(body) &&
-    !(body instanceof ReadableStream);
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    !ArrayBuffer.isView(body) &&
+    !(body instanceof ReadableStream)
+  );
 }
 
 /** Turns the reply envelope's session and refusal statuses, and every transport failure, into `ApiError`. */
@@ -42,19 +47,31 @@ export class ErrorInterceptor implements Interceptor {
   }
 
   onError(error: ApiError): ApiError {
-    const text = error.kind === 'badResponse' ? httpStatusMessage(error.response?.status) : tr(KIND_KEYS[error.kind]);
+    const text =
+      error.kind === 'badResponse' ? httpStatusMessage(error.response?.status) : tr(KIND_KEYS[error.kind]);
     log('error: ', error.toString());
-    return new ApiError({ kind: error.kind, request: error.request, response: error.response, error: text, message: '' });
+    return new ApiError({
+      kind: error.kind,
+      request: error.request,
+      response: error.response,
+      error: text,
+      message: '',
+    });
   }
 }
 
 function checkEnvelope(envelope: Envelope, request: ApiRequest): void {
   const status = envelope.status;
   if (status === undefined || status === null) return;
-  if (typeof status !== 'number') throw new TypeError(`the envelope's status is a ${typeof status}, not a number`);
+  if (typeof status !== 'number')
+    throw new TypeError(`the envelope's status is a ${typeof status}, not a number`);
   switch (status) {
     case 403:
-      throw new ApiError({ kind: 'unknown', request, error: messageOf(envelope) ?? tr('network_error.forbidden') });
+      throw new ApiError({
+        kind: 'unknown',
+        request,
+        error: messageOf(envelope) ?? tr('network_error.forbidden'),
+      });
     case 444: {
       const message = messageOf(envelope);
       signOut();
@@ -75,7 +92,8 @@ function checkEnvelope(envelope: Envelope, request: ApiRequest): void {
 function messageOf(envelope: Envelope): string | undefined {
   const message = envelope.message;
   if (message === undefined || message === null) return undefined;
-  if (typeof message !== 'string') throw new TypeError(`the envelope's message is a ${typeof message}, not a text`);
+  if (typeof message !== 'string')
+    throw new TypeError(`the envelope's message is a ${typeof message}, not a text`);
   return message;
 }
 

@@ -7,16 +7,36 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('InterviewApi', () => {
   it.each<[string, (api: InterviewApi) => Promise<unknown>, string, string]>([
-    ['uploadChatRecord', (a) => a.uploadChatRecord('[00:01]1:hi', '7'), '/v3/chats/record',
-      '{"interview_id":"7","chat_content":"[00:01]1:hi"}'],
-    ['sendHeartbeat', (a) => a.sendHeartbeat('asr-1', '7'), '/v2/chats/heartbeat',
-      '{"interview_id":"7","asr_id":"asr-1"}'],
-    ['newChat', (a) => a.newChat('content', 'key', '7'), '/v2/chats/new',
-      '{"interview_id":"7","chat_content":"content","key_content":"key"}'],
-    ['reportAsrStatus', (a) => a.reportAsrStatus('asr-1', '7', 'begin'), '/v2/users/asr/status',
-      '{"asr_id":"asr-1","interview_id":"7","status":"begin"}'],
-    ['checkQuestionPriority', (a) => a.checkQuestionPriority('content', '7'), '/v3/interviews/question/prioritycheck',
-      '{"interview_id":"7","chat_content":"content"}'],
+    [
+      'uploadChatRecord',
+      (a) => a.uploadChatRecord('[00:01]1:hi', '7'),
+      '/v3/chats/record',
+      '{"interview_id":"7","chat_content":"[00:01]1:hi"}',
+    ],
+    [
+      'sendHeartbeat',
+      (a) => a.sendHeartbeat('asr-1', '7'),
+      '/v2/chats/heartbeat',
+      '{"interview_id":"7","asr_id":"asr-1"}',
+    ],
+    [
+      'newChat',
+      (a) => a.newChat('content', 'key', '7'),
+      '/v2/chats/new',
+      '{"interview_id":"7","chat_content":"content","key_content":"key"}',
+    ],
+    [
+      'reportAsrStatus',
+      (a) => a.reportAsrStatus('asr-1', '7', 'begin'),
+      '/v2/users/asr/status',
+      '{"asr_id":"asr-1","interview_id":"7","status":"begin"}',
+    ],
+    [
+      'checkQuestionPriority',
+      (a) => a.checkQuestionPriority('content', '7'),
+      '/v3/interviews/question/prioritycheck',
+      '{"interview_id":"7","chat_content":"content"}',
+    ],
   ])('%s posts its body with the keys in order', async (_name, call, path, body) => {
     const net = setUpNet({ token: 'tok' });
     await expect(call(new InterviewApi())).resolves.toEqual({ status: 0, message: 'ok', data: null });

@@ -23,9 +23,16 @@ const origin = () => server.url.replace(/\/$/, '');
 
 async function signIn(net: NetFixture): Promise<{ token: string; code: string }> {
   const api = ApiService.instance();
-  await api.postJson('/v2/auth/verify-codes/phone', { phone: PHONE, captcha_id: CAPTCHA.id, captcha_answer: CAPTCHA.answer });
+  await api.postJson('/v2/auth/verify-codes/phone', {
+    phone: PHONE,
+    captcha_id: CAPTCHA.id,
+    captcha_answer: CAPTCHA.answer,
+  });
   const { code } = (await (await fetch(`${origin()}/__dev/sms?phone=${PHONE}`)).json()) as { code: string };
-  const reply = await api.postJson<{ data: { token: string } }>('/v2/auth/login/using-phone', { phone: PHONE, verify_code: code });
+  const reply = await api.postJson<{ data: { token: string } }>('/v2/auth/login/using-phone', {
+    phone: PHONE,
+    verify_code: code,
+  });
   net.login.setToken(reply.data.token);
   return { token: reply.data.token, code };
 }
@@ -64,12 +71,18 @@ describe('SseClient against the stand-in service', () => {
       .slice(0, -1)
       .map((d) => (JSON.parse(d) as { value: string }).value)
       .join('');
-    expect(answer).toMatch(/^```markdown\n[\s\S]*「什么是哈希表？」[\s\S]*```python\n[\s\S]*参考答案[\s\S]*```\n$/);
+    expect(answer).toMatch(
+      /^```markdown\n[\s\S]*「什么是哈希表？」[\s\S]*```python\n[\s\S]*参考答案[\s\S]*```\n$/,
+    );
     await expect.poll(() => client.connected).toBe(false);
 
     for (const line of net.lines) expect(line).not.toContain(token);
     for (const line of net.lines) expect(line).not.toContain(code);
-    expect(net.lines.some((l) => l.startsWith('response: POST /v2/auth/login/using-phone 200') && l.includes('"token":"***"'))).toBe(true);
+    expect(
+      net.lines.some(
+        (l) => l.startsWith('response: POST /v2/auth/login/using-phone 200') && l.includes('"token":"***"'),
+      ),
+    ).toBe(true);
   });
 
   it('reports a cut stream as a stream error after the events that arrived', async () => {
@@ -85,7 +98,9 @@ describe('SseClient against the stand-in service', () => {
     const client = new SseClient({ path });
     const { data, errors } = await readAnswer(client);
     expect(data).toHaveLength(2);
-    expect(errors).toEqual([expect.stringMatching(/^流错误: ApiError \[connectionError\] GET \/v2\/chats\//)]);
+    expect(errors).toEqual([
+      expect.stringMatching(/^流错误: ApiError \[connectionError\] GET \/v2\/chats\//),
+    ]);
     expect(client.connected).toBe(true);
     await client.disconnect();
   });

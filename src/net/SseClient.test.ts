@@ -107,7 +107,9 @@ describe('SseClient', () => {
     await client.connect();
     body.push('data: a\n\n');
     await settle();
-    expect(errors.map(([e]) => e)).toEqual([expect.stringMatching(/^事件处理错误: Error: Concurrent modification/)]);
+    expect(errors.map(([e]) => e)).toEqual([
+      expect.stringMatching(/^事件处理错误: Error: Concurrent modification/),
+    ]);
   });
 
   it('logs a cancellation while connecting, reports nothing and never delivers', async () => {
@@ -175,7 +177,10 @@ describe('SseClient', () => {
     const { client, errors } = watch();
     await client.connect();
     expect(errors).toEqual([
-      ['连接错误: ApiError [badResponse] GET /v2/chats/42 (HTTP 404): Resource not found', expect.any(String)],
+      [
+        '连接错误: ApiError [badResponse] GET /v2/chats/42 (HTTP 404): Resource not found',
+        expect.any(String),
+      ],
     ]);
     expect(net.lines).toContain('SSE连接已关闭');
   });
@@ -200,7 +205,9 @@ describe('SseClient', () => {
     await vi.advanceTimersByTimeAsync(59_000);
     expect(quiet.events).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(quiet.errors).toEqual([[expect.stringMatching(/^流错误: ApiError \[receiveTimeout\] GET \/v2\/chats\/42/), expect.any(String)]]);
+    expect(quiet.errors).toEqual([
+      [expect.stringMatching(/^流错误: ApiError \[receiveTimeout\] GET \/v2\/chats\/42/), expect.any(String)],
+    ]);
     expect(quiet.client.connected).toBe(true);
   });
 
@@ -213,5 +220,4 @@ describe('SseClient', () => {
     expect(net.sent).toHaveLength(1);
     expect(net.lines).toContain('SSE 连接已经建立');
   });
-
 });

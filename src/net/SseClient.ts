@@ -109,8 +109,10 @@ export class SseClient {
     try {
       const event = parseEventBlock(block, start, end, oneLine);
       if (!event) return;
-      callEach(this.messageListeners, (listener) => listener(event), (failure) =>
-        this.notifyError(`监听器错误: ${errorText(failure)}`),
+      callEach(
+        this.messageListeners,
+        (listener) => listener(event),
+        (failure) => this.notifyError(`监听器错误: ${errorText(failure)}`),
       );
     } catch (error) {
       this.notifyError(`事件处理错误: ${errorText(error)}`);
@@ -190,7 +192,11 @@ export class SseClient {
 }
 
 /** Calls every listener in order; one that fails does not stop the rest, a list changed meanwhile does. */
-function callEach<L>(listeners: L[], call: (listener: L) => void, onFailure: (failure: unknown) => void): void {
+function callEach<L>(
+  listeners: L[],
+  call: (listener: L) => void,
+  onFailure: (failure: unknown) => void,
+): void {
   const count = listeners.length;
   for (let i = 0; i < count; i++) {
     try {
@@ -198,7 +204,8 @@ function callEach<L>(listeners: L[], call: (listener: L) => void, onFailure: (fa
     } catch (failure) {
       onFailure(failure);
     }
-    if (listeners.length !== count) throw new Error('Concurrent modification: the listener list changed while it was being called');
+    if (listeners.length !== count)
+      throw new Error('Concurrent modification: the listener list changed while it was being called');
   }
 }
 

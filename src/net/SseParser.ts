@@ -112,7 +112,15 @@ export class SseBuffer {
  * line feed; an empty value reads as one space. Fields other than event, data and id count as fields but are
  * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over.
  */
-export function parseEventBlock(block: string, start = 0, end = block.length, oneLine = false): SSEEvent | null {
+export function parseEventBlock(
+  block: string,
+  start = 0,
+  end = block.length,
+  oneLine = false,
+): SSEEvent | null {
+  // The usual answer event: one "data:" line.
+  if (oneLine && knownName(block, start, end) === 'data')
+    return new SSEEvent('message', fieldValue(block, start + 5, end));
   let event: string | undefined;
   let data: string | undefined;
   let id: string | undefined;
@@ -147,11 +155,24 @@ function colonIn(s: string, from: number, lineEnd: number): number {
 function knownName(s: string, at: number, lineEnd: number): 'data' | 'event' | 'id' | undefined {
   const c = s.charCodeAt(at);
   if (c === 100 /* d */) {
-    if (at + 4 < lineEnd && s.charCodeAt(at + 4) === COLON && s.charCodeAt(at + 1) === 97 &&
-      s.charCodeAt(at + 2) === 116 && s.charCodeAt(at + 3) === 97) return 'data';
+    if (
+      at + 4 < lineEnd &&
+      s.charCodeAt(at + 4) === COLON &&
+      s.charCodeAt(at + 1) === 97 &&
+      s.charCodeAt(at + 2) === 116 &&
+      s.charCodeAt(at + 3) === 97
+    )
+      return 'data';
   } else if (c === 101 /* e */) {
-    if (at + 5 < lineEnd && s.charCodeAt(at + 5) === COLON && s.charCodeAt(at + 1) === 118 &&
-      s.charCodeAt(at + 2) === 101 && s.charCodeAt(at + 3) === 110 && s.charCodeAt(at + 4) === 116) return 'event';
+    if (
+      at + 5 < lineEnd &&
+      s.charCodeAt(at + 5) === COLON &&
+      s.charCodeAt(at + 1) === 118 &&
+      s.charCodeAt(at + 2) === 101 &&
+      s.charCodeAt(at + 3) === 110 &&
+      s.charCodeAt(at + 4) === 116
+    )
+      return 'event';
   } else if (c === 105 /* i */) {
     if (at + 2 < lineEnd && s.charCodeAt(at + 2) === COLON && s.charCodeAt(at + 1) === 100) return 'id';
   }
@@ -163,7 +184,8 @@ function fieldValue(block: string, from: number, end: number): string {
   if (from >= end) return ' ';
   const first = block.charCodeAt(from);
   let value: string;
-  if (first === SPACE && from + 1 < end && isPlainAscii(block.charCodeAt(from + 1))) value = block.slice(from + 1, end);
+  if (first === SPACE && from + 1 < end && isPlainAscii(block.charCodeAt(from + 1)))
+    value = block.slice(from + 1, end);
   else if (isPlainAscii(first)) value = block.slice(from, end);
   else value = block.slice(from, end).trimStart();
   return value === '' ? ' ' : value;

@@ -1,7 +1,8 @@
 const MASK = '***';
 
 // Compared without case, "_" or "-", so "access_token", "asrToken" and "Verify-Code" all match.
-const SECRET_KEY = /token|authorization|password|passwd|secret|verifycode|smscode|captchaanswer|apikey|appkey|accesskey/;
+const SECRET_KEY =
+  /token|authorization|password|passwd|secret|verifycode|smscode|captchaanswer|apikey|appkey|accesskey/;
 
 function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key.toLowerCase().replace(/[_-]/g, ''));

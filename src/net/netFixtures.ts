@@ -57,7 +57,15 @@ export function setUpNet(options: NetOptions = {}): NetFixture {
 
   const sent: SentRequest[] = [];
   let handler: FetchHandler = () => Response.json({ status: 0, message: 'ok', data: null });
-  const fixture: NetFixture = { platform: fake, login, navigator, i18n, lines, sent, respond: (next) => (handler = next) };
+  const fixture: NetFixture = {
+    platform: fake,
+    login,
+    navigator,
+    i18n,
+    lines,
+    sent,
+    respond: (next) => (handler = next),
+  };
   if (options.apiBase) return fixture;
   vi.stubGlobal('fetch', async (input: string | URL, init: RequestInit = {}) => {
     const request: SentRequest = {

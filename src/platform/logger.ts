@@ -18,7 +18,11 @@ export function setLogSink(next: LogSink | null): void {
 /** Text form of a value for a log line: errors by their message, objects as JSON. */
 export function describe(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.message || value.name;
+  if (value instanceof Error) {
+    // An error type with a text form of its own (ApiError) says best what it is.
+    if (value.toString !== Error.prototype.toString) return value.toString();
+    return value.message || value.name;
+  }
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
   if (typeof value === 'object') {
