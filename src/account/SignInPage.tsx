@@ -4,7 +4,7 @@ import { envValue, h5BaseUrl, isCN } from '../app/environment';
 import { GlobalController } from '../app/GlobalController';
 import { AppRoutes } from '../app/routes/AppRoutes';
 import { currentTheme } from '../app/theme/useTheme';
-import { SignInTextField } from '../common/ui/AppTextField';
+import { SignInTextField, type SignInTextFieldProps } from '../common/ui/AppTextField';
 import { SignInButton, SignInHeader } from '../common/ui/SignIn';
 import { clock } from '../platform/clock';
 import { tr } from '../platform/i18n';
@@ -89,12 +89,6 @@ export const SignInPage = observer(function SignInPage() {
   }, [state]);
   const theme = currentTheme();
   const cn = isCN();
-  const label = {
-    fontSize: sp(28),
-    fontWeight: 600,
-    color: theme.titleLargeColor,
-    margin: `${h(40)}px ${w(45)}px ${h(16)}px`,
-  };
   const codeButton = state.canResend ? (
     <button
       type="button"
@@ -132,11 +126,9 @@ export const SignInPage = observer(function SignInPage() {
           }}
           style={{ marginTop: h(80) }}
         >
-          <label htmlFor="sign-in-phone" style={{ display: 'block', ...label }}>
-            {tr('auth.label_phone_number')}
-          </label>
-          <SignInTextField
+          <LabelledField
             id="sign-in-phone"
+            label={tr('auth.label_phone_number')}
             value={state.phone}
             onChanged={state.setPhone}
             hint={tr('auth.phone_placeholder')}
@@ -144,11 +136,9 @@ export const SignInPage = observer(function SignInPage() {
             valid={state.phone !== '' && state.phoneValid}
             error={state.phoneError}
           />
-          <label htmlFor="sign-in-code" style={{ display: 'block', ...label }}>
-            {tr('auth.label_verification_code')}
-          </label>
-          <SignInTextField
+          <LabelledField
             id="sign-in-code"
+            label={tr('auth.label_verification_code')}
             value={state.code}
             onChanged={state.setCode}
             hint={tr('auth.verification_code_placeholder')}
@@ -156,18 +146,14 @@ export const SignInPage = observer(function SignInPage() {
             suffix={codeButton}
           />
           {state.showInviteCode && (
-            <>
-              <label htmlFor="sign-in-invite" style={{ display: 'block', ...label }}>
-                {tr('auth.label_invite_code')}
-              </label>
-              <SignInTextField
-                id="sign-in-invite"
-                value={state.inviteCode}
-                onChanged={state.setInviteCode}
-                hint={tr('auth.invite_code_placeholder')}
-                keyboardType="text"
-              />
-            </>
+            <LabelledField
+              id="sign-in-invite"
+              label={tr('auth.label_invite_code')}
+              value={state.inviteCode}
+              onChanged={state.setInviteCode}
+              hint={tr('auth.invite_code_placeholder')}
+              keyboardType="text"
+            />
           )}
           <div style={{ marginTop: h(80) }}>
             <SignInButton label={tr('auth.login')} onPressed={() => void state.onLoginPressed()} />
@@ -178,5 +164,30 @@ export const SignInPage = observer(function SignInPage() {
         </div>
       </div>
     </main>
+  );
+});
+
+/** A label above a sign-in field, tied to it for screen readers and taps. */
+const LabelledField = observer(function LabelledField(
+  props: SignInTextFieldProps & { id: string; label: string },
+) {
+  const theme = currentTheme();
+  const { label, ...field } = props;
+  return (
+    <>
+      <label
+        htmlFor={props.id}
+        style={{
+          display: 'block',
+          fontSize: sp(28),
+          fontWeight: 600,
+          color: theme.titleLargeColor,
+          margin: `${h(40)}px ${w(45)}px ${h(16)}px`,
+        }}
+      >
+        {label}
+      </label>
+      <SignInTextField {...field} />
+    </>
   );
 });

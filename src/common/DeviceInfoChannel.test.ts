@@ -93,7 +93,9 @@ describe('getDeviceInfo', () => {
   it('logs a failure and passes it on', async () => {
     const lines = nativeAnswers(new PlatformException('UNAVAILABLE', 'no device'));
     await expect(getDeviceInfo()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
-    expect(lines).toContain('[DeviceInfo] getDeviceInfo 异常: PlatformException(UNAVAILABLE, no device, null)');
+    expect(lines).toContain(
+      '[DeviceInfo] getDeviceInfo 异常: PlatformException(UNAVAILABLE, no device, null)',
+    );
   });
 
   it('a reply that is not a map is a failure', async () => {
