@@ -120,3 +120,35 @@ test('a 444 from any call signs the user out and returns to sign-in', async ({ p
   const token = await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}user_token`);
   expect(token).toBeNull();
 });
+
+test('a sign-in that fails on the network shows the loading overlay, then the error snackbar', async ({
+  page,
+  standIn,
+}) => {
+  await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await page.locator('#sign-in-phone').fill(PHONE);
+  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(sheet).toHaveCount(0);
+  await waitForToastsToGo(page);
+
+  // Every attempt is dropped: the browser may retry a request whose connection broke.
+  await standIn.rule({
+    path: '/api/v2/auth/login/using-phone',
+    delayMs: 1500,
+    dropConnection: true,
+    times: 0,
+  });
+  await page.locator('#sign-in-code').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText('错误');
+  await expect(snackbar).toContainText('登录失败，请重试');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expectRoute(page, '/signin');
+});
