@@ -46,6 +46,7 @@ export const AgreementDialog = observer(function AgreementDialog(
             width={Infinity}
             height={h(88)}
             radius={r(44)}
+            textStyle={{ fontSize: sp(30), fontWeight: 700 }}
             onPressed={props.onDisagree}
             data-testid="agreement-disagree"
           />
