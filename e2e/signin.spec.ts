@@ -17,6 +17,17 @@ async function waitForToastsToGo(page: Page): Promise<void> {
   await expect(page.getByTestId('toast-layer')).toHaveCount(0, { timeout: 10_000 });
 }
 
+/** Types the phone and gets an SMS code sent through the image captcha. */
+async function requestCode(page: Page, standIn: StandIn): Promise<void> {
+  await page.locator('#sign-in-phone').fill(PHONE);
+  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await expect(sheet).toHaveCount(0);
+  await waitForToastsToGo(page);
+}
+
 test('a new user signs in with phone, image captcha and SMS code', async ({ page, standIn }) => {
   await seedStorage(page, { is_initialized: true });
   await page.goto('/');
@@ -90,13 +101,7 @@ test('a wrong SMS code keeps the user on the page with a toast', async ({ page, 
   await page.goto('/');
   await expectRoute(page, '/signin');
   await expect(page.getByTestId('terms-checkbox')).toHaveAttribute('aria-checked', 'true');
-  await page.locator('#sign-in-phone').fill(PHONE);
-  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
-  const sheet = page.locator('[data-route="captcha-sheet"]');
-  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
-  await sheet.getByRole('button', { name: '提交' }).click();
-  await expect(sheet).toHaveCount(0);
-  await waitForToastsToGo(page);
+  await requestCode(page, standIn);
   await page.locator('#sign-in-code').fill('000000');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   // The stored terms flag opens the page ticked: no agreement dialog.
@@ -128,13 +133,7 @@ test('a sign-in that fails on the network shows the loading overlay, then the er
   await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
   await page.goto('/');
   await expectRoute(page, '/signin');
-  await page.locator('#sign-in-phone').fill(PHONE);
-  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
-  const sheet = page.locator('[data-route="captcha-sheet"]');
-  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
-  await sheet.getByRole('button', { name: '提交' }).click();
-  await expect(sheet).toHaveCount(0);
-  await waitForToastsToGo(page);
+  await requestCode(page, standIn);
 
   // Every attempt is dropped: the browser may retry a request whose connection broke.
   await standIn.rule({
