@@ -56,6 +56,7 @@ export class SignInPageState {
   signingIn = false;
   private countdown: Cancel | null = null;
   private disposed = false;
+  private opened = false;
 
   constructor(
     readonly api: AuthApi = new AuthApi(),
@@ -68,15 +69,17 @@ export class SignInPageState {
     this.agreed = false;
     // Without a configured pair the first request goes through the image captcha like the others.
     this.firstSendUsesTestCaptcha = this.testCaptcha.id !== '' && this.testCaptcha.answer !== '';
-    makeAutoObservable<SignInPageState, 'countdown' | 'disposed' | 'prompts' | 'testCaptcha'>(
+    makeAutoObservable<SignInPageState, 'countdown' | 'disposed' | 'opened' | 'prompts' | 'testCaptcha'>(
       this,
-      { api: false, countdown: false, disposed: false, prompts: false, testCaptcha: false },
+      { api: false, countdown: false, disposed: false, opened: false, prompts: false, testCaptcha: false },
       { autoBind: true },
     );
   }
 
-  /** The page opened: takes the stored terms flag and reports the page view. */
+  /** The page opened: takes the stored terms flag and reports the page view, once per page. */
   open(agreedToTerms: boolean): void {
+    if (this.opened) return;
+    this.opened = true;
     this.agreed = agreedToTerms;
     this.report('进入登录页面', EventType.pv, 'sign_in_PV');
   }
