@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../app/theme/useTheme';
+import { currentTheme } from '../core/theme/currentTheme';
 import { GradientButton } from '../common/ui/GradientButton';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { currentTheme } from '../app/theme/useTheme';
+import { currentTheme } from '../core/theme/currentTheme';
 import { InputDialog } from '../common/ui/InputDialog';
 import { tr } from '../platform/i18n';
 import { screen } from '../platform/layout';

@@ -1,17 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { envValue, h5BaseUrl, isCN } from '../app/environment';
-import { GlobalController } from '../app/GlobalController';
-import { AppRoutes } from '../app/routes/AppRoutes';
-import { currentTheme } from '../app/theme/useTheme';
+import { envValue, h5BaseUrl, isCN } from '../core/environment';
+import { GlobalController } from '../core/GlobalController';
+import { AppRoutes } from '../core/AppRoutes';
+import { currentTheme } from '../core/theme/currentTheme';
 import { SignInTextField, type SignInTextFieldProps } from '../common/ui/AppTextField';
+import { openDialog } from '../common/ui/openDialog';
 import { SignInButton, SignInHeader } from '../common/ui/SignIn';
 import { clock } from '../platform/clock';
 import { tr } from '../platform/i18n';
 import { h, sp, w } from '../platform/layout';
 import { Navigator } from '../platform/navigation/Navigator';
 import { usePageState } from '../platform/navigation/NavigatorView';
-import type { RouteEntry } from '../platform/navigation/RouteEntry';
 import { registry } from '../platform/registry';
 import { AgreementDialog } from './AgreementDialog';
 import { CaptchaSheet } from './CaptchaSheet';
@@ -36,47 +36,34 @@ const links = { openTermsOfUse, openPrivacyPolicy };
 
 function createState(): SignInPageState {
   const state = new SignInPageState();
-  const navigator = () => registry.find(Navigator);
   state.setPrompts({
-    agreement: async () => {
-      let entry: RouteEntry | null = null;
-      const close = (result?: boolean) => entry && navigator().remove(entry, result);
-      const dialog = navigator().showDialog<boolean>({
-        name: 'agreement-dialog',
-        build: () => (
-          <AgreementDialog
-            {...links}
-            onAgree={() => close(true)}
-            onDisagree={() => close(false)}
-            onLink={(open) => {
-              close();
-              clock.after(300, open);
-            }}
-          />
-        ),
-      });
-      entry = dialog.entry;
-      return (await dialog.result) === true;
-    },
-    captcha: async (submit) => {
-      let entry: RouteEntry | null = null;
-      const sheet = navigator().showDialog<boolean>({
-        kind: 'sheet',
-        name: 'captcha-sheet',
-        build: () => (
+    agreement: async () =>
+      (await openDialog<boolean>('agreement-dialog', (close) => (
+        <AgreementDialog
+          {...links}
+          onAgree={() => close(true)}
+          onDisagree={() => close(false)}
+          onLink={(open) => {
+            close();
+            clock.after(300, open);
+          }}
+        />
+      ))) === true,
+    captcha: async (submit) =>
+      (await openDialog<boolean>(
+        'captcha-sheet',
+        (close) => (
           <CaptchaSheet
             api={state.api}
             onSubmit={async (captchaId, answer) => {
               const sent = await submit(captchaId, answer);
-              if (sent && entry) navigator().remove(entry, true);
+              if (sent) close(true);
               return sent;
             }}
           />
         ),
-      });
-      entry = sheet.entry;
-      return (await sheet.result) === true;
-    },
+        { kind: 'sheet' },
+      )) === true,
   });
   return state;
 }

@@ -9,9 +9,9 @@ import { registry } from '../platform/registry';
 import { VersionController } from '../profile/VersionController';
 import { flushMicrotasks, registerStoreAndEnv } from '../testing/appFixtures';
 import { AppPages } from '../app/routes/AppPages';
-import { AppTranslations } from '../app/translations/AppTranslations';
+import { AppTranslations } from '../core/translations/AppTranslations';
 import type { AuthApi, SendCodeResult } from './AuthApi';
-import { LoginController } from './LoginController';
+import { LoginController } from '../core/LoginController';
 import { isValidPhone, SignInPageState } from './SignInPageState';
 
 function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {

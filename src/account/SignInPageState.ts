@@ -1,21 +1,20 @@
 import { makeAutoObservable } from 'mobx';
-import { appConfig } from '../app/config';
-import { AppRoutes } from '../app/routes/AppRoutes';
+import { appConfig } from '../core/config';
+import { AppRoutes } from '../core/AppRoutes';
 import { AnalyticsEvent, EventType } from '../common/EventType';
 import { TrackingController } from '../common/TrackingController';
 import { hideLoading, showLoading } from '../common/ui/loading';
 import { showSnackBar } from '../common/ui/snackbar';
 import { showToast } from '../common/ui/toast';
-import { currentTheme } from '../app/theme/useTheme';
-import { UserController } from '../profile/UserController';
-import { VersionController } from '../profile/VersionController';
+import { currentTheme } from '../core/theme/currentTheme';
+import { UserController, VersionController } from '../profile';
 import { clock, type Cancel } from '../platform/clock';
 import { tr } from '../platform/i18n';
 import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { AuthApi, type SendCodeResult } from './AuthApi';
-import { LoginController } from './LoginController';
+import { LoginController } from '../core/LoginController';
 
 const PAGE_ID = 'sign_in';
 const PAGE_PATH = AppRoutes.signin;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { currentTheme } from '../app/theme/useTheme';
+import { currentTheme } from '../core/theme/currentTheme';
 import { tr } from '../platform/i18n';
 import { sp, w } from '../platform/layout';
 

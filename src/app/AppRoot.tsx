@@ -7,9 +7,9 @@ import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { registry } from '../platform/registry';
 import { AppRootState } from './AppRootState';
 import { AppPages } from './routes/AppPages';
-import { AppRoutes } from './routes/AppRoutes';
-import { gradientCss, type AppThemeData } from './theme/themes';
-import { ThemeState } from './theme/ThemeState';
+import { AppRoutes } from '../core/AppRoutes';
+import { gradientCss, type AppThemeData } from '../core/theme/themes';
+import { ThemeState } from '../core/theme/ThemeState';
 
 /**
  * Creates what the root needs at its first build: the navigator with the route table on "/splash", the

@@ -3,10 +3,10 @@ import { I18n, type Locale } from '../platform/i18n';
 import { RouteObserver } from '../platform/navigation/RouteObserver';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
-import { envValueOrNull } from './environment';
-import { GlobalController } from './GlobalController';
-import { ThemeState } from './theme/ThemeState';
-import { AppTranslations } from './translations/AppTranslations';
+import { envValueOrNull } from '../core/environment';
+import { GlobalController } from '../core/GlobalController';
+import { ThemeState } from '../core/theme/ThemeState';
+import { AppTranslations } from '../core/translations/AppTranslations';
 
 export const DEFAULT_TITLE = 'Zorvane';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginController } from '../account/LoginController';
+import { LoginController } from '../core/LoginController';
 import { TrackingController } from '../common/TrackingController';
 import { EnvFile } from '../platform/env';
 import { setLogSink } from '../platform/logger';
@@ -9,8 +9,8 @@ import { KeyValueStore } from '../platform/storage';
 import { VersionController } from '../profile/VersionController';
 import { fakeEnvAsset, installFakePlatform } from '../testing/fakePlatform';
 import { bootstrapServices } from './bootstrap';
-import { GlobalController } from './GlobalController';
-import { AppTranslations } from './translations/AppTranslations';
+import { GlobalController } from '../core/GlobalController';
+import { AppTranslations } from '../core/translations/AppTranslations';
 
 const ENV = 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=http://127.0.0.1:1/api';
 

@@ -1,9 +1,7 @@
-import { LoginController } from '../account/LoginController';
+import { LoginController } from '../core/LoginController';
 import { TrackingController } from '../common/TrackingController';
-import { ExamSettingsController } from '../preparation/ExamSettingsController';
-import { InterviewSettingsController } from '../preparation/InterviewSettingsController';
-import { UserController } from '../profile/UserController';
-import { VersionController } from '../profile/VersionController';
+import { ExamSettingsController, InterviewSettingsController } from '../preparation';
+import { UserController, VersionController } from '../profile';
 import { clock } from '../platform/clock';
 import { EnvFile } from '../platform/env';
 import { describe, log } from '../platform/logger';
@@ -12,9 +10,9 @@ import { platform } from '../platform/Platform';
 import { registry, type ClassKey } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
 import { AppRootState } from './AppRootState';
-import { ENV_FILE_NAME } from './environment';
-import { GlobalController } from './GlobalController';
-import { AppTranslations } from './translations/AppTranslations';
+import { ENV_FILE_NAME } from '../core/environment';
+import { GlobalController } from '../core/GlobalController';
+import { AppTranslations } from '../core/translations/AppTranslations';
 
 function ensure<T extends object>(type: ClassKey<T>, create: () => T): T {
   return registry.isRegistered(type) ? registry.find(type) : registry.put(create(), { as: type });
@@ -33,7 +31,10 @@ export async function bootstrapServices(): Promise<void> {
     await initStorage();
     registry.put(new KeyValueStore(platform().storage), { permanent: false });
   }
-  const tracking = ensure(TrackingController, () => new TrackingController());
+  const tracking = ensure(
+    TrackingController,
+    () => new TrackingController({ userId: () => registry.maybeFind(UserController)?.user.id ?? 0 }),
+  );
 
   const envFile = registry.maybeFind(EnvFile) ?? new EnvFile();
   if (!envFile.isLoaded) {
@@ -43,7 +44,10 @@ export async function bootstrapServices(): Promise<void> {
   ensure(EnvFile, () => envFile);
 
   ensure(AppTranslations, () => new AppTranslations());
-  const global = ensure(GlobalController, () => new GlobalController());
+  const global = ensure(
+    GlobalController,
+    () => new GlobalController({ onLanguageChanged: () => registry.maybeFind(AppRootState)?.rebuild() }),
+  );
   ensure(InterviewSettingsController, () => new InterviewSettingsController());
   ensure(ExamSettingsController, () => new ExamSettingsController());
   ensure(UserController, () => new UserController());

@@ -23,7 +23,7 @@ export class AnalysisManager {
 
   /** The shared instance, created at first use. */
   static instance(): AnalysisManager {
-    return registry.maybeFind(AnalysisManager) ?? registry.put(new AnalysisManager());
+    return registry.findOrPut(AnalysisManager, () => new AnalysisManager());
   }
 
   async initialize(): Promise<void> {

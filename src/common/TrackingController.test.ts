@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../app/config';
-import { GlobalController } from '../app/GlobalController';
+import { appConfig } from '../core/config';
+import { GlobalController } from '../core/GlobalController';
 import type { JsonApi } from '../net/AppApi';
 import { ApiError } from '../net/ApiError';
 import { setLogSink } from '../platform/logger';
@@ -25,9 +25,11 @@ async function setUp(
   setLogSink((line) => lines.push(line));
   const postJson = vi.fn(async (_path: string, _body?: unknown): Promise<unknown> => ({ status: 0 }));
   const api = { getJson: vi.fn(), postJson } as unknown as JsonApi;
-  const tracking = registry.put(new TrackingController({ api, analysisManager: options.analysisManager }), {
-    permanent: false,
-  });
+  const userId = () => registry.maybeFind(UserController)?.user.id ?? 0;
+  const tracking = registry.put(
+    new TrackingController({ api, analysisManager: options.analysisManager, userId }),
+    { permanent: false },
+  );
   const bodies = () => postJson.mock.calls.map(([, body]) => body as Record<string, unknown>);
   return { backend, lines, postJson, tracking, bodies, global };
 }

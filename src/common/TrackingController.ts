@@ -1,8 +1,7 @@
-import { GlobalController } from '../app/GlobalController';
+import { GlobalController } from '../core/GlobalController';
 import { AppApi, type JsonApi } from '../net/AppApi';
 import { log } from '../platform/logger';
 import { registry } from '../platform/registry';
-import { UserController } from '../profile/UserController';
 import { AnalysisManager, type AnalyticsDetails } from './AnalysisManager';
 import { AnalyticsEvent, EventType } from './EventType';
 
@@ -28,8 +27,12 @@ export class TrackingController {
   private readonly analysisManager: AnalysisManager;
   private readonly api: JsonApi | undefined;
 
-  constructor(options: { api?: JsonApi; analysisManager?: AnalysisManager } = {}) {
+  /** The signed-in user's id, or 0; handed in by whoever wires the app up. */
+  private readonly userId: () => number;
+
+  constructor(options: { api?: JsonApi; analysisManager?: AnalysisManager; userId?: () => number } = {}) {
     this.api = options.api;
+    this.userId = options.userId ?? (() => 0);
     this.analysisManager = options.analysisManager ?? AnalysisManager.instance();
   }
 
@@ -51,7 +54,7 @@ export class TrackingController {
         eventType,
         pageId,
         pagePath,
-        userId: registry.maybeFind(UserController)?.user.id ?? 0,
+        userId: this.userId(),
         elementId: options.elementId,
         extParams: options.extParams,
       });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GlobalController } from '../app/GlobalController';
+import { GlobalController } from '../core/GlobalController';
 import { EnvFile } from '../platform/env';
 import { registry } from '../platform/registry';
 import { installFakePlatform } from '../testing/fakePlatform';

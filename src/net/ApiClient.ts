@@ -1,4 +1,4 @@
-import { envValue } from '../app/environment';
+import { envValue } from '../core/environment';
 import { clock } from '../platform/clock';
 import { registry } from '../platform/registry';
 import { ApiError, type ApiErrorRequest, type QueryParameters } from './ApiError';
@@ -98,7 +98,7 @@ export class ApiClient {
   }
 
   static instance(): ApiClient {
-    return registry.maybeFind(ApiClient) ?? registry.put(new ApiClient());
+    return registry.findOrPut(ApiClient, () => new ApiClient());
   }
 
   async request<B = unknown>(path: string, options: RequestOptions): Promise<ApiResponse<B>> {

@@ -15,7 +15,7 @@ export class ApiService {
   constructor(private readonly client: ApiClient = ApiClient.instance()) {}
 
   static instance(): ApiService {
-    return registry.maybeFind(ApiService) ?? registry.put(new ApiService());
+    return registry.findOrPut(ApiService, () => new ApiService());
   }
 
   /** The decoded body, as the caller says it is (the reply models check its shape). */

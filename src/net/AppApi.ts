@@ -1,15 +1,10 @@
-import { buildChannel } from '../app/config';
+import { buildChannel } from '../core/config';
 import { clock } from '../platform/clock';
 import { ApiService } from './ApiService';
-import type { JsonMap } from './InterviewApi';
+import type { JsonMap } from './json';
 
 /** The part of `ApiService` the small API objects use; tests hand in a fake of it. */
 export type JsonApi = Pick<ApiService, 'getJson' | 'postJson'>;
-
-/** Whether a decoded JSON value is an object with named members (not a list, not null). */
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface EventReport {
   description: string;

@@ -1,5 +1,5 @@
-import { LoginController } from '../account/LoginController';
-import { AppRoutes } from '../app/routes/AppRoutes';
+import { LoginController } from '../core/LoginController';
+import { AppRoutes } from '../core/AppRoutes';
 import { tr } from '../platform/i18n';
 import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
@@ -7,6 +7,7 @@ import { registry } from '../platform/registry';
 import type { ApiRequest, ApiResponse, Interceptor } from './ApiClient';
 import { ApiError, type ApiErrorKind } from './ApiError';
 import { httpStatusMessage } from './httpStatusMessage';
+import { isJsonMap, type JsonMap } from './json';
 import { maskSecrets } from './maskSecrets';
 
 const KIND_KEYS: Readonly<Record<Exclude<ApiErrorKind, 'badResponse'>, string>> = {
@@ -19,22 +20,12 @@ const KIND_KEYS: Readonly<Record<Exclude<ApiErrorKind, 'badResponse'>, string>> 
   unknown: 'network_error.network',
 };
 
-type Envelope = Readonly<Record<string, unknown>>;
-
-function isEnvelope(body: unknown): body is Envelope {
-  return (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    !ArrayBuffer.isView(body) &&
-    !(body instanceof ReadableStream)
-  );
-}
+type Envelope = Readonly<JsonMap>;
 
 /** Turns the reply envelope's session and refusal statuses, and every transport failure, into `ApiError`. */
 export class ErrorInterceptor implements Interceptor {
   onResponse(response: ApiResponse, request: ApiRequest): ApiResponse {
-    if (isEnvelope(response.body)) {
+    if (isJsonMap(response.body)) {
       try {
         checkEnvelope(response.body, request);
       } catch (failure) {

@@ -1,5 +1,5 @@
-import { LoginController } from '../account/LoginController';
-import { GlobalController } from '../app/GlobalController';
+import { LoginController } from '../core/LoginController';
+import { GlobalController } from '../core/GlobalController';
 import { platform } from '../platform/Platform';
 import { registry } from '../platform/registry';
 import type { ApiRequest, Interceptor } from './ApiClient';

@@ -1,7 +1,5 @@
+import type { JsonMap } from './json';
 import { ApiService } from './ApiService';
-
-/** A decoded reply: normally the envelope with `status`, `message` and `data`. */
-export type JsonMap = Record<string, unknown>;
 
 /** The backend calls about interviews. Every value sent is a text; the caller converts numbers. */
 export class InterviewApi {

@@ -1,7 +1,7 @@
 /** Test fixtures of the net tests: the registry a request needs, a recording fake fetch and byte streams. */
 import { vi } from 'vitest';
-import { LoginController } from '../account/LoginController';
-import { AppTranslations } from '../app/translations/AppTranslations';
+import { LoginController } from '../core/LoginController';
+import { AppTranslations } from '../core/translations/AppTranslations';
 import { I18n } from '../platform/i18n';
 import { setLogSink } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';

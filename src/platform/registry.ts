@@ -34,6 +34,11 @@ export class Registry {
     return slot.instance as T;
   }
 
+  /** The registered instance, or the one `create` makes, registered now. */
+  findOrPut<T extends object>(key: ClassKey<T>, create: () => T, options: { permanent?: boolean } = {}): T {
+    return this.maybeFind(key) ?? this.put(create(), { ...options, as: key });
+  }
+
   maybeFind<T>(key: ClassKey<T>): T | undefined {
     return this.slots.get(key)?.instance as T | undefined;
   }

@@ -1,3 +1,5 @@
+import { log } from './logger';
+
 /**
  * Key-value storage: JSON values, synchronous reads, writes applied in the order they are started. The browser
  * adapter keeps every key under the app's own prefix in localStorage, so "erase" removes only the app's keys.
@@ -126,6 +128,26 @@ export class KeyValueStore {
     return value as Record<string, unknown>;
   }
 
+  /*
+   * Reads with a default: a missing value, or one of the wrong type, yields the fallback. The wrong type is
+   * logged, so one bad value cannot keep the app from starting.
+   */
+  stringOr<F extends string | null>(key: string, fallback: F): string | F {
+    return this.orDefault(key, () => this.readString(key), fallback);
+  }
+
+  boolOr<F extends boolean | null>(key: string, fallback: F): boolean | F {
+    return this.orDefault(key, () => this.readBool(key), fallback);
+  }
+
+  numberOr<F extends number | null>(key: string, fallback: F): number | F {
+    return this.orDefault(key, () => this.readNumber(key), fallback);
+  }
+
+  mapOr<F extends Record<string, unknown> | null>(key: string, fallback: F): Record<string, unknown> | F {
+    return this.orDefault(key, () => this.readMap(key), fallback);
+  }
+
   write(key: string, value: unknown): Promise<void> {
     return this.backend.write(key, value);
   }
@@ -136,6 +158,15 @@ export class KeyValueStore {
 
   erase(): Promise<void> {
     return this.backend.erase();
+  }
+
+  private orDefault<T, F>(key: string, read: () => T | null, fallback: F): T | F {
+    try {
+      return read() ?? fallback;
+    } catch (error) {
+      log('Ignoring stored "', key, '": ', error);
+      return fallback;
+    }
   }
 
   private typed(key: string, type: 'string' | 'boolean' | 'number'): unknown {

@@ -1,6 +1,6 @@
 import { ApiService } from '../net/ApiService';
 import type { JsonApi } from '../net/AppApi';
-import type { JsonMap } from '../net/InterviewApi';
+import type { JsonMap } from '../net/json';
 
 /** The signed-in user's calls. */
 export class UserApi {

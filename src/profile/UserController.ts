@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { readStored } from '../common/readStored';
-import { StorageKeys } from '../common/storageKeys';
-import { isJsonMap, type JsonApi } from '../net/AppApi';
+import { StorageKeys } from '../core/storageKeys';
+import type { JsonApi } from '../net/AppApi';
+import { isJsonMap } from '../net/json';
 import { log } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
@@ -55,6 +55,6 @@ export class UserController {
   }
 
   readUserSource(): Record<string, unknown> | null {
-    return readStored(StorageKeys.userSource, () => this.storage.readMap(StorageKeys.userSource), null);
+    return this.storage.mapOr(StorageKeys.userSource, null);
   }
 }

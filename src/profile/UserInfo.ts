@@ -1,3 +1,5 @@
+import { readInt, readOptionalText, readText, type JsonMap } from '../net/json';
+
 /** The signed-in user's record; id 0 and an empty name when nobody is signed in. */
 export class UserInfo {
   static readonly empty = new UserInfo(0, '', null, null);
@@ -10,27 +12,13 @@ export class UserInfo {
   ) {}
 
   /** Absent or null keys take their defaults; a value of another type is a failure. */
-  static fromJson(json: Readonly<Record<string, unknown>>): UserInfo {
-    const id = field(json, 'id', 'integer') ?? 0;
-    const name = field(json, 'name', 'text') ?? '';
-    const email = field(json, 'email', 'text');
-    const phone = field(json, 'phone', 'text');
+  static fromJson(json: JsonMap): UserInfo {
+    const id = readInt(json, 'id', 0, 'UserInfo');
+    const name = readText(json, 'name', '', 'UserInfo');
+    const email = readOptionalText(json, 'email', 'UserInfo');
+    const phone = readOptionalText(json, 'phone', 'UserInfo');
     // Not kept, but a malformed avatar means a malformed record.
-    field(json, 'avatar', 'text');
+    readOptionalText(json, 'avatar', 'UserInfo');
     return new UserInfo(id, name, email, phone);
   }
-}
-
-function field(json: Readonly<Record<string, unknown>>, key: string, kind: 'integer'): number | null;
-function field(json: Readonly<Record<string, unknown>>, key: string, kind: 'text'): string | null;
-function field(
-  json: Readonly<Record<string, unknown>>,
-  key: string,
-  kind: 'integer' | 'text',
-): number | string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  const fits = kind === 'integer' ? Number.isInteger(value) : typeof value === 'string';
-  if (fits) return value as number | string;
-  throw new TypeError(`UserInfo "${key}" is not ${kind === 'integer' ? 'an integer' : 'a text'}`);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalController } from '../app/GlobalController';
-import { AppTranslations } from '../app/translations/AppTranslations';
+import { GlobalController } from '../core/GlobalController';
+import { AppTranslations } from '../core/translations/AppTranslations';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../common/ui/confirmDialog';
 import { showSnackBar } from '../common/ui/snackbar';
 import { ApiError } from '../net/ApiError';

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { GlobalController } from '../app/GlobalController';
-import { StorageKeys } from '../common/storageKeys';
+import { GlobalController } from '../core/GlobalController';
+import { StorageKeys } from '../core/storageKeys';
 import { showConfirmDialog } from '../common/ui/confirmDialog';
 import { showSnackBar } from '../common/ui/snackbar';
-import { AppApi, isJsonMap, type JsonApi } from '../net/AppApi';
-import type { JsonMap } from '../net/InterviewApi';
+import { AppApi, type JsonApi } from '../net/AppApi';
+import { isJsonMap, textOf, type JsonMap } from '../net/json';
 import { clock } from '../platform/clock';
 import { tr } from '../platform/i18n';
 import { isLaunchableUrl } from '../platform/links';
@@ -248,12 +248,6 @@ async function launchOrFail(url: string): Promise<void> {
 function acceptedData(reply: JsonMap | null): JsonMap | null {
   if (reply?.status !== 0 || !isJsonMap(reply.data)) return null;
   return Object.keys(reply.data).length > 0 ? reply.data : null;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 function parseDecimal(text: string): number | null {

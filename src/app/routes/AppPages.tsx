@@ -1,7 +1,7 @@
-import { SignInPage } from '../../account/SignInPage';
+import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
-import { currentTheme } from '../theme/useTheme';
-import { AppRoutes } from './AppRoutes';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { AppRoutes } from '../../core/AppRoutes';
 
 /** Shown for any route name that is not in the table. Its texts are fixed, not translated. */
 export const NotFoundPage = observer(function NotFoundPage() {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../theme/useTheme';
+import { currentTheme } from '../../core/theme/currentTheme';
 
 /** A plain page that names itself, standing in for a page that is not built yet. */
 export const PlaceholderPage = observer(function PlaceholderPage({

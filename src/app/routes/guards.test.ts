@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoginController } from '../../account/LoginController';
+import { LoginController } from '../../core/LoginController';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { registerStoreAndEnv } from '../../testing/appFixtures';
-import { GlobalController } from '../GlobalController';
+import { GlobalController } from '../../core/GlobalController';
 import { AppPages } from './AppPages';
-import { AuthMiddleware, requireLoginThen, RouteInitializationMiddleware } from './guards';
+import { requireLoginThen } from '../../common/requireLoginThen';
+import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 
 function signedInState(stored: Record<string, unknown>) {
   registerStoreAndEnv(stored);

@@ -1,11 +1,9 @@
-import { LoginController } from '../../account/LoginController';
-import { showToast } from '../../common/ui/toast';
-import { describe, log } from '../../platform/logger';
-import { Navigator } from '../../platform/navigation/Navigator';
+import { LoginController } from '../../core/LoginController';
+import { log } from '../../platform/logger';
 import type { RouteGuard } from '../../platform/navigation/types';
 import { registry } from '../../platform/registry';
-import { GlobalController } from '../GlobalController';
-import { AppRoutes, guardWhiteList } from './AppRoutes';
+import { GlobalController } from '../../core/GlobalController';
+import { AppRoutes, guardWhiteList } from '../../core/AppRoutes';
 
 export function isInWhiteList(route: string): boolean {
   log('=====>isInWhiteList: ', route);
@@ -42,23 +40,5 @@ export class AuthMiddleware implements RouteGuard {
     const signedIn = login?.isLoggedIn ?? false;
     if (!isInWhiteList(route) && !signedIn) return AppRoutes.signin;
     return null;
-  }
-}
-
-/** Runs the action for a signed-in user and sends anyone else to sign-in. */
-export async function requireLoginThen(
-  action: () => void | Promise<void>,
-  beforeCheck: () => void | Promise<void>,
-): Promise<void> {
-  try {
-    await beforeCheck();
-    if (!registry.maybeFind(LoginController)?.isLoggedIn) {
-      void registry.find(Navigator).replaceAll(AppRoutes.signin);
-      return;
-    }
-    await action();
-  } catch (error) {
-    log('Error: ', error);
-    showToast(`Error: ${describe(error)}`, { position: 'top' });
   }
 }

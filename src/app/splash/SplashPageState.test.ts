@@ -6,7 +6,7 @@ import { registry } from '../../platform/registry';
 import { flushMicrotasks } from '../../testing/appFixtures';
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { AppPages } from '../routes/AppPages';
-import { AppTranslations } from '../translations/AppTranslations';
+import { AppTranslations } from '../../core/translations/AppTranslations';
 import { SplashPageState, SplashStatus } from './SplashPageState';
 
 let p: FakePlatform;

@@ -10,7 +10,7 @@ import type { RouteEntry } from '../../platform/navigation/RouteEntry';
 import { platform } from '../../platform/Platform';
 import { registry } from '../../platform/registry';
 import { bootstrapServices } from '../bootstrap';
-import { AppRoutes } from '../routes/AppRoutes';
+import { AppRoutes } from '../../core/AppRoutes';
 
 export enum SplashStatus {
   requestTracking = 'requestTracking',

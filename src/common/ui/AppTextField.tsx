@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useId, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
-import { currentTheme } from '../../app/theme/useTheme';
-import { withAlpha } from '../../app/theme/themes';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { withAlpha } from '../../core/theme/themes';
 import { h, r, sp, w } from '../../platform/layout';
 import './ui.css';
 

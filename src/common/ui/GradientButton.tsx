@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import { currentTheme } from '../../app/theme/useTheme';
-import { gradientCss, withAlpha, type LinearGradient } from '../../app/theme/themes';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { gradientCss, withAlpha, type LinearGradient } from '../../core/theme/themes';
 import { sp, w } from '../../platform/layout';
 import './ui.css';
 

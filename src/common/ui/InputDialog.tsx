@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { currentTheme } from '../../app/theme/useTheme';
+import { currentTheme } from '../../core/theme/currentTheme';
 import { h, r, sp, w } from '../../platform/layout';
 import { GradientButton } from './GradientButton';
 import { closeTopRoute, useCloseDialog } from './routeActions';

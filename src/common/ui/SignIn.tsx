@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../../app/theme/useTheme';
+import { currentTheme } from '../../core/theme/currentTheme';
 import { h, r, sp, w } from '../../platform/layout';
 import { assetUrl } from './assets';
 import { GradientButton } from './GradientButton';

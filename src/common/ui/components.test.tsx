@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { gradientCss, lightTheme } from '../../app/theme/themes';
-import { ThemeState } from '../../app/theme/ThemeState';
+import { gradientCss, lightTheme } from '../../core/theme/themes';
+import { ThemeState } from '../../core/theme/ThemeState';
 import { w } from '../../platform/layout';
 import type { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';

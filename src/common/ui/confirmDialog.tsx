@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { withAlpha } from '../../app/theme/themes';
-import { currentTheme } from '../../app/theme/useTheme';
+import { withAlpha } from '../../core/theme/themes';
+import { currentTheme } from '../../core/theme/currentTheme';
 import { h, sp, w } from '../../platform/layout';
 import { Navigator } from '../../platform/navigation/Navigator';
 import type { RouteEntry } from '../../platform/navigation/RouteEntry';

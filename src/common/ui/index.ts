@@ -10,6 +10,8 @@ export { InputDialog } from './InputDialog';
 export type { InputDialogProps } from './InputDialog';
 export { hideLoading, LoadingIndicator, loadingDots, paintLoadingDots, showLoading } from './loading';
 export type { LoadingDot } from './loading';
+export { openDialog } from './openDialog';
+export type { CloseDialog } from './openDialog';
 export { OverlayState } from './overlayState';
 export { closeDialog, closeTopRoute, useCloseDialog } from './routeActions';
 export { SignInButton, SignInHeader } from './SignIn';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { currentTheme } from '../../app/theme/useTheme';
-import { withAlpha } from '../../app/theme/themes';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { withAlpha } from '../../core/theme/themes';
 import { clock, type Cancel } from '../../platform/clock';
 import { h, sp } from '../../platform/layout';
 import { describe, log } from '../../platform/logger';
@@ -76,7 +76,7 @@ export class LoadingOverlayState {
 }
 
 function loadingState(): LoadingOverlayState {
-  return registry.maybeFind(LoadingOverlayState) ?? registry.put(new LoadingOverlayState());
+  return registry.findOrPut(LoadingOverlayState, () => new LoadingOverlayState());
 }
 
 /** Shows the app-wide loading overlay (one at a time); it closes by hideLoading or after 20 seconds. */

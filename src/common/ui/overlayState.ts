@@ -97,5 +97,5 @@ export class OverlayState {
 
 /** The registered overlay state, registering one on first use. */
 export function overlayState(): OverlayState {
-  return registry.maybeFind(OverlayState) ?? registry.put(new OverlayState());
+  return registry.findOrPut(OverlayState, () => new OverlayState());
 }

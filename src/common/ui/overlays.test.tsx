@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { darkTheme, withAlpha } from '../../app/theme/themes';
-import { ThemeState } from '../../app/theme/ThemeState';
+import { darkTheme, withAlpha } from '../../core/theme/themes';
+import { ThemeState } from '../../core/theme/ThemeState';
 import { h, screen as layout } from '../../platform/layout';
 import { setLogSink } from '../../platform/logger';
 import { registry } from '../../platform/registry';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, type PointerEvent } from 'react';
-import { currentTheme } from '../../app/theme/useTheme';
-import { withAlpha } from '../../app/theme/themes';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { withAlpha } from '../../core/theme/themes';
 import { h, r, screen, sp, w } from '../../platform/layout';
 import { log } from '../../platform/logger';
 import { Navigator } from '../../platform/navigation/Navigator';

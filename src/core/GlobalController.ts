@@ -1,12 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import { buildCustomDeviceId } from '../common/DeviceInfoChannel';
-import { readStored } from '../common/readStored';
-import { StorageKeys } from '../common/storageKeys';
+import { buildCustomDeviceId } from './DeviceInfoChannel';
+import { StorageKeys } from './storageKeys';
 import { log } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
 import { AppFontSize, appFontSizes, AppTheme } from './AppSettings';
-import { AppRootState } from './AppRootState';
 import { envValue, isCN } from './environment';
 import type { ThemeMode } from './theme/themes';
 import { ThemeState } from './theme/ThemeState';
@@ -22,11 +20,17 @@ export class GlobalController {
   isFirstInstall = true;
   isFirstAnswer = true;
   fontSize: AppFontSize = AppFontSize.size12;
+  /** What a change of language must redo beyond storing it: the root hands in its rebuild. */
+  private readonly onLanguageChanged: () => void | Promise<void>;
 
-  constructor() {
+  constructor(options: { onLanguageChanged?: () => void | Promise<void> } = {}) {
     this.storage = registry.find(KeyValueStore);
+    this.onLanguageChanged = options.onLanguageChanged ?? (() => {});
     this.languageCode = envValue('FLAVOR') === 'cn' ? 'zh_CN' : 'en_US';
-    makeAutoObservable<GlobalController, 'storage'>(this, { storage: false });
+    makeAutoObservable<GlobalController, 'storage' | 'onLanguageChanged'>(this, {
+      storage: false,
+      onLanguageChanged: false,
+    });
   }
 
   get isCN(): boolean {
@@ -39,39 +43,21 @@ export class GlobalController {
 
   loadSettings(): void {
     const s = this.storage;
-    this.languageCode = readStored(
-      StorageKeys.languageCode,
-      () => s.readString(StorageKeys.languageCode),
-      isCN() ? 'zh_CN' : 'en_US',
-    );
-    this.isInitialized = readStored(
-      StorageKeys.isInitialized,
-      () => s.readBool(StorageKeys.isInitialized),
-      false,
-    );
+    this.languageCode = s.stringOr(StorageKeys.languageCode, isCN() ? 'zh_CN' : 'en_US');
+    this.isInitialized = s.boolOr(StorageKeys.isInitialized, false);
 
-    const themeText = readStored(
-      StorageKeys.themeMode,
-      () => s.readString(StorageKeys.themeMode),
-      envValue('INIT_THEME') ?? 'system',
-    );
+    const themeText = s.stringOr(StorageKeys.themeMode, envValue('INIT_THEME') ?? 'system');
     log('Loaded theme mode from storage: ', themeText);
     this.themeMode = parseThemeMode(themeText);
     log('Parsed theme mode: ', this.themeMode);
 
-    const size = readStored(StorageKeys.llmFontSize, () => s.readNumber(StorageKeys.llmFontSize), 14);
+    const size = s.numberOr(StorageKeys.llmFontSize, 14);
     this.fontSize = appFontSizes.find((f) => f === size) ?? AppFontSize.size14;
 
-    void this.initDeviceId(readStored(StorageKeys.deviceId, () => s.readString(StorageKeys.deviceId), ''));
-    void this.setIsAgreedToTerms(
-      readStored(StorageKeys.isAgreedToTerms, () => s.readBool(StorageKeys.isAgreedToTerms), false),
-    );
+    void this.initDeviceId(s.stringOr(StorageKeys.deviceId, ''));
+    void this.setIsAgreedToTerms(s.boolOr(StorageKeys.isAgreedToTerms, false));
     if (s.hasData(StorageKeys.isFirstInstall)) void this.markInstalled();
-    const firstAnswer = readStored(
-      StorageKeys.isFirstAnswer,
-      () => s.readBool(StorageKeys.isFirstAnswer),
-      null,
-    );
+    const firstAnswer = s.boolOr(StorageKeys.isFirstAnswer, null);
     if (firstAnswer !== null) void this.setIsFirstAnswer(firstAnswer);
   }
 
@@ -88,7 +74,7 @@ export class GlobalController {
   async updateLanguage(code: string): Promise<void> {
     this.languageCode = code;
     await this.storage.write(StorageKeys.languageCode, code).catch(ignoreWriteFailure);
-    await registry.maybeFind(AppRootState)?.rebuild();
+    await this.onLanguageChanged();
   }
 
   async setIsAgreedToTerms(value: boolean): Promise<void> {

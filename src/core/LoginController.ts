@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { readStored } from '../common/readStored';
-import { StorageKeys } from '../common/storageKeys';
+import { StorageKeys } from './storageKeys';
 import { registry } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
 
@@ -25,8 +24,8 @@ export class LoginController {
 
   restoreSession(): void {
     const s = this.storage;
-    const token = readStored(StorageKeys.userToken, () => s.readString(StorageKeys.userToken), null);
-    const guest = readStored(StorageKeys.isGuestLogin, () => s.readBool(StorageKeys.isGuestLogin), false);
+    const token = s.stringOr(StorageKeys.userToken, null);
+    const guest = s.boolOr(StorageKeys.isGuestLogin, false);
     this.setToken(token, guest);
   }
 

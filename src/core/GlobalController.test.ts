@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginController } from '../account/LoginController';
+import { LoginController } from './LoginController';
 import { setLogSink } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { flushMicrotasks, registerStoreAndEnv } from '../testing/appFixtures';

@@ -145,7 +145,7 @@ export class DeviceInfoChannel {
 
   /** The one shared instance, created and registered at first use. */
   static instance(): DeviceInfoChannel {
-    return registry.maybeFind(DeviceInfoChannel) ?? registry.put(new DeviceInfoChannel());
+    return registry.findOrPut(DeviceInfoChannel, () => new DeviceInfoChannel());
   }
 
   async getDeviceInfo(): Promise<AndroidDeviceInfo | null> {

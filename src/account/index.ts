@@ -1,0 +1,2 @@
+export { AuthApi } from './AuthApi';
+export { SignInPage } from './SignInPage';

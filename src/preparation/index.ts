@@ -1,0 +1,2 @@
+export { ExamSettingsController } from './ExamSettingsController';
+export { InterviewSettingsController } from './InterviewSettingsController';

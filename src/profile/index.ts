@@ -1,0 +1,5 @@
+export { UserApi } from './UserApi';
+export { UserController } from './UserController';
+export type { UserSource } from './UserController';
+export { UserInfo } from './UserInfo';
+export { VersionController } from './VersionController';
