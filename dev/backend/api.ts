@@ -2,6 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { streamAnswer } from './answerStream';
 import { captchaDataUrl } from './captcha';
 import { BadRequest, headerValue, sendJson, text, type Envelope, type JsonObject } from './http';
+import { liveRoutes } from './liveApi';
+import { preparationRoutes } from './preparationApi';
+import { profileRoutes } from './profileApi';
+import { recordsRoutes } from './recordsApi';
 import type { Store, User } from './store';
 
 export interface TestCaptcha {
@@ -23,7 +27,7 @@ export interface ApiContext {
   cutAfterEvents: number | null;
 }
 
-interface ApiRoute {
+export interface ApiRoute {
   method: 'GET' | 'POST';
   /** Segments starting with ":" capture a value. */
   pattern: string;
@@ -220,11 +224,20 @@ function matchPattern(pattern: string, path: string): Record<string, string> | n
   return params;
 }
 
+// Each feature's calls live in a module of their own.
+const allRoutes: readonly ApiRoute[] = [
+  ...routes,
+  ...preparationRoutes,
+  ...liveRoutes,
+  ...recordsRoutes,
+  ...profileRoutes,
+];
+
 export function findApiRoute(
   method: string,
   path: string,
 ): { route: ApiRoute; params: Record<string, string> } | null {
-  for (const route of routes) {
+  for (const route of allRoutes) {
     if (route.method !== method) continue;
     const params = matchPattern(route.pattern, path);
     if (params) return { route, params };

@@ -63,6 +63,13 @@ export class Store {
   versionData: JsonObject = {};
   readonly events: LoggedEvent[] = [];
   readonly requests: LoggedRequest[] = [];
+  private readonly parts = new Map<object, unknown>();
+
+  /** State that one feature's calls keep, created on first use; a reset drops it with the rest. */
+  part<T>(key: object, create: () => T): T {
+    if (!this.parts.has(key)) this.parts.set(key, create());
+    return this.parts.get(key) as T;
+  }
 
   newCaptcha(): { id: string; answer: string } {
     const id = randomBytes(8).toString('hex');

@@ -3,3 +3,4 @@ export { UserController } from './UserController';
 export type { UserSource } from './UserController';
 export { UserInfo } from './UserInfo';
 export { VersionController } from './VersionController';
+export { ProfileTab } from './ProfileTab';
