@@ -3,7 +3,8 @@ import { GlobalController } from '../core/GlobalController';
 import { EnvFile } from '../platform/env';
 import { registry } from '../platform/registry';
 import { installFakePlatform } from '../testing/fakePlatform';
-import { ApiClient, CancelToken } from './ApiClient';
+import { ApiClient } from './ApiClient';
+import { CancelToken } from './CancelToken';
 import { ApiError } from './ApiError';
 import { ApiService } from './ApiService';
 import { httpStatusMessage } from './httpStatusMessage';
@@ -145,18 +146,30 @@ describe('HTTP and transport failures', () => {
     expect(error.error).not.toBe('Network Error');
   });
 
-  it('times out after 20 s without a reply, and after 60 s without body bytes', async () => {
+  it('waits 60 s for a reply to start, then 60 s between body bytes', async () => {
     vi.useFakeTimers();
     const net = setUpNet();
-    net.respond(() => new Promise<Response>(() => {}));
-    const connecting = failureOf(ApiService.instance().getJson('/v2/x'));
-    await vi.advanceTimersByTimeAsync(19_999);
-    expect(net.sent).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await connecting).toMatchObject({
-      kind: 'connectionTimeout',
-      error: 'Connection timeout, please check your network',
+    // A server slow to answer is no connection failure: a reply after 25 s arrives.
+    net.respond(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 25_000));
+      return Response.json({ status: 0, data: 'late' });
     });
+    const late = ApiService.instance().getJson('/v2/x');
+    await vi.advanceTimersByTimeAsync(25_000);
+    await expect(late).resolves.toEqual({ status: 0, data: 'late' });
+
+    net.respond(() => new Promise<Response>(() => {}));
+    const silent = failureOf(ApiService.instance().getJson('/v2/x'));
+    let settled = false;
+    void silent.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await silent).toMatchObject({
+      kind: 'receiveTimeout',
+      error: 'Response timeout, please try again',
+    });
+    expect(net.sent[1].signal?.aborted).toBe(true);
 
     const body = byteStream();
     body.push('{"status":');
@@ -293,6 +306,9 @@ describe('uploadFile', () => {
     onload?: () => void;
     onerror?: () => void;
     onprogress?: () => void;
+    onreadystatechange?: () => void;
+    readyState = 1;
+    aborted = false;
     constructor() {
       FakeXhr.last = this;
     }
@@ -306,7 +322,9 @@ describe('uploadFile', () => {
     send(body: unknown) {
       this.body = body;
     }
-    abort() {}
+    abort() {
+      this.aborted = true;
+    }
     getAllResponseHeaders() {
       return 'content-type: application/json\r\n';
     }
@@ -339,5 +357,37 @@ describe('uploadFile', () => {
       [2, 4],
       [4, 4],
     ]);
+  });
+
+  it('gives the connection 20 s, the upload no limit, and the reply 60 s once the form is sent', async () => {
+    vi.useFakeTimers();
+    setUpNet();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const upload = () => {
+      const form = new FormData();
+      form.append('file', new Blob(['%PDF']), 'cv.pdf');
+      return failureOf(ApiService.instance().uploadFile(form, {}, () => {}));
+    };
+
+    const unconnected = upload();
+    await vi.waitFor(() => expect(FakeXhr.last.body).toBeInstanceOf(FormData));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await unconnected).toMatchObject({ kind: 'connectionTimeout' });
+    expect(FakeXhr.last.aborted).toBe(true);
+
+    const slow = upload();
+    await vi.waitFor(() => expect(FakeXhr.last.aborted).toBe(false));
+    const xhr = FakeXhr.last;
+    xhr.upload.onprogress?.({ loaded: 1, total: 4, lengthComputable: true } as ProgressEvent);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(xhr.aborted).toBe(false);
+    xhr.upload.onload?.();
+    await vi.advanceTimersByTimeAsync(30_000);
+    xhr.readyState = 2;
+    xhr.onreadystatechange?.();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(xhr.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await slow).toMatchObject({ kind: 'receiveTimeout' });
   });
 });

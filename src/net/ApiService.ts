@@ -1,5 +1,6 @@
 import { registry } from '../platform/registry';
-import { ApiClient, type SendProgress } from './ApiClient';
+import { ApiClient } from './ApiClient';
+import type { SendProgress } from './apiTypes';
 import type { QueryParameters } from './ApiError';
 
 export interface ServiceRequestOptions {

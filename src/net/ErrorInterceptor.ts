@@ -4,7 +4,7 @@ import { tr } from '../platform/i18n';
 import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
-import type { ApiRequest, ApiResponse, Interceptor } from './ApiClient';
+import type { ApiRequest, ApiResponse, Interceptor } from './apiTypes';
 import { ApiError, type ApiErrorKind } from './ApiError';
 import { httpStatusMessage } from './httpStatusMessage';
 import { isJsonMap, type JsonMap } from './json';

@@ -2,7 +2,7 @@ import { LoginController } from '../core/LoginController';
 import { GlobalController } from '../core/GlobalController';
 import { platform } from '../platform/Platform';
 import { registry } from '../platform/registry';
-import type { ApiRequest, Interceptor } from './ApiClient';
+import type { ApiRequest, Interceptor } from './apiTypes';
 
 /** Gives every request the session's token, the platform, the installed version and the device id. */
 export class HeaderInterceptor implements Interceptor {

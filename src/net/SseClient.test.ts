@@ -185,15 +185,17 @@ describe('SseClient', () => {
     expect(net.lines).toContain('SSE连接已关闭');
   });
 
-  it('ends in a connection error after 20 s without a reply, and in a stream error after 60 s of silence', async () => {
+  it('ends in a connection error after 60 s without a reply, and in a stream error after 60 s of silence', async () => {
     vi.useFakeTimers();
     const net = setUpNet();
     net.respond(() => new Promise<Response>(() => {}));
     const slow = watch();
     void slow.client.connect();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(slow.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(slow.errors.map(([e]) => e)).toEqual([
-      '连接错误: ApiError [connectionTimeout] GET /v2/chats/42: Connection timeout, please check your network',
+      '连接错误: ApiError [receiveTimeout] GET /v2/chats/42: Response timeout, please try again',
     ]);
 
     const body = streaming(net);

@@ -1,5 +1,7 @@
 import { describe as describeValue, log } from '../platform/logger';
-import { ApiClient, CancelToken, RECEIVE_TIMEOUT_MS } from './ApiClient';
+import { ApiClient } from './ApiClient';
+import { CancelToken } from './CancelToken';
+import { RECEIVE_TIMEOUT_MS } from './Transfer';
 import { ApiError } from './ApiError';
 import { parseEventBlock, SseBuffer, SSEEvent } from './SseParser';
 
