@@ -40,18 +40,35 @@ describe('ApiClient', () => {
 describe('reply envelope', () => {
   it('passes statuses 0 and 1, lists and plain text unchanged', async () => {
     const net = setUpNet({ token: 'tok' });
-    const api = ApiService.instance();
+    const client = ApiClient.instance();
     for (const body of [
       { status: 0, data: { a: 1 } },
       { status: 1, message: 'try later' },
       [1, 2, { status: 444 }],
     ]) {
       net.respond(() => Response.json(body));
-      await expect(api.getJson('/v2/x')).resolves.toEqual(body);
+      await expect(client.request('/v2/x', { method: 'GET' })).resolves.toMatchObject({ body });
     }
     net.respond(() => new Response('plain', { headers: { 'Content-Type': 'text/plain' } }));
-    await expect(api.getJson('/v2/x')).resolves.toBe('plain');
+    await expect(client.request('/v2/x', { method: 'GET' })).resolves.toMatchObject({ body: 'plain' });
     expect(net.login.token).toBe('tok');
+  });
+
+  it.each([
+    ['a text', () => new Response('plain', { headers: { 'Content-Type': 'text/plain' } }), 'a text'],
+    ['a JSON text', () => Response.json('ok'), 'a text'],
+    ['null', () => Response.json(null), 'empty'],
+    ['an empty body', () => new Response('', { headers: { 'Content-Type': 'application/json' } }), 'empty'],
+    ['a list', () => Response.json([{ status: 0 }]), 'a list'],
+    ['a number', () => Response.json(0), 'a number'],
+  ])('fails a 200 reply whose body is %s, naming only its kind', async (_, reply, kind) => {
+    const net = setUpNet();
+    net.respond(reply);
+    const error = await failureOf(ApiService.instance().postJson('/v2/x', {}));
+    expect(error).toMatchObject({ kind: 'unknown', error: `The reply body is ${kind}, not a JSON object` });
+    expect(net.lines).toContain(
+      `error: ApiError [unknown] POST /v2/x: The reply body is ${kind}, not a JSON object`,
+    );
   });
 
   it.each([
@@ -82,6 +99,26 @@ describe('reply envelope', () => {
     await expect(ApiService.instance().getJson('/v2/user/info')).resolves.toEqual(envelope);
     expect(net.login.token).toBeNull();
     expect(net.navigator.stack.map((e) => e.name)).toEqual(['/signin']);
+  });
+
+  it.each([
+    ['without a token on sign-in, keeps the page', null, '/signin', false],
+    ['without a token elsewhere, shows sign-in', null, '/home', true],
+    ['with a token on sign-in, shows it anew', 'tok', '/signin', true],
+  ])('a 444 or 445 %s', async (_, token, route, replaced) => {
+    const net = setUpNet();
+    for (const status of [444, 445]) {
+      net.login.setToken(token);
+      void net.navigator.replaceAll(route);
+      const before = [...net.navigator.stack];
+      net.respond(() => Response.json({ status }));
+      await ApiService.instance()
+        .getJson('/v2/x')
+        .catch(() => {});
+      expect(net.login.token).toBeNull();
+      expect(net.navigator.stack.map((e) => e.name)).toEqual(['/signin']);
+      expect(net.navigator.stack[0] !== before[0]).toBe(replaced);
+    }
   });
 
   it('fails 448 with the envelope itself as the error', async () => {

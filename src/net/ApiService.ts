@@ -1,7 +1,9 @@
+import { log } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { ApiClient } from './ApiClient';
+import { ApiError, type QueryParameters } from './ApiError';
 import type { SendProgress } from './apiTypes';
-import type { QueryParameters } from './ApiError';
+import { isJsonMap } from './json';
 
 export interface ServiceRequestOptions {
   method: string;
@@ -19,9 +21,12 @@ export class ApiService {
     return registry.findOrPut(ApiService, () => new ApiService());
   }
 
-  /** The decoded body, as the caller says it is (the reply models check its shape). */
+  /**
+   * The decoded body, as the caller says it is (the reply models check its fields). Every reply this facade
+   * serves is a JSON object, so any other body (text, null, a list) fails the request here.
+   */
   async request<T = unknown>(path: string, options: ServiceRequestOptions): Promise<T> {
-    const response = await this.client.request<T>(path, {
+    const response = await this.client.request<unknown>(path, {
       method: options.method,
       headers: options.headers,
       body: options.body,
@@ -29,7 +34,17 @@ export class ApiService {
       onSendProgress: options.onSendProgress,
       responseType: 'json',
     });
-    return response.body;
+    if (!isJsonMap(response.body)) {
+      const error = new ApiError({
+        kind: 'unknown',
+        request: { method: options.method, path, query: options.query },
+        // The kind of body only: its text may hold anything.
+        error: `The reply body is ${kindOf(response.body)}, not a JSON object`,
+      });
+      log('error: ', error.toString());
+      throw error;
+    }
+    return response.body as T;
   }
 
   getJson<T = unknown>(path: string, query?: QueryParameters): Promise<T> {
@@ -47,4 +62,11 @@ export class ApiService {
   ): Promise<T> {
     return this.request<T>('/v3/files/upload', { method: 'POST', headers, body: form, onSendProgress });
   }
+}
+
+function kindOf(body: unknown): string {
+  if (body === null) return 'empty';
+  if (Array.isArray(body)) return 'a list';
+  if (typeof body === 'string') return 'a text';
+  return `a ${typeof body}`;
 }

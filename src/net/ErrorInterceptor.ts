@@ -90,8 +90,13 @@ function messageOf(envelope: Envelope): string | undefined {
 
 function signOut(): void {
   log('Unauthorized access - perhaps redirect to login?');
-  registry.maybeFind(LoginController)?.clearSession();
-  void registry.maybeFind(Navigator)?.replaceAll(AppRoutes.signin);
+  const login = registry.maybeFind(LoginController);
+  const hadSession = login?.isLoggedIn ?? false;
+  login?.clearSession();
+  const navigator = registry.maybeFind(Navigator);
+  // Rebuilding the sign-in page that already shows would only erase what the user has typed.
+  if (!hadSession && navigator?.currentRoute === AppRoutes.signin) return;
+  void navigator?.replaceAll(AppRoutes.signin);
 }
 
 function responseText(response: ApiResponse, request: ApiRequest): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskSecrets } from './maskSecrets';
+import { maskPhone, maskSecrets } from './maskSecrets';
 
 describe('maskSecrets', () => {
   it('masks secret keys at any depth and leaves the rest, and the input, alone', () => {
@@ -38,5 +38,20 @@ describe('maskSecrets', () => {
     const cyclic: Record<string, unknown> = { password: 'x' };
     cyclic.self = cyclic;
     expect(maskSecrets(cyclic)).toEqual({ password: '***', self: '[Circular]' });
+  });
+
+  it('keeps the first three and last four digits of phone-looking fields', () => {
+    expect(
+      maskSecrets({
+        data: { user: { id: 1, phone: '13812345678' }, mobile_no: 13812345678, phoneValid: true },
+      }),
+    ).toEqual({
+      data: { user: { id: 1, phone: '138****5678' }, mobile_no: '138****5678', phoneValid: true },
+    });
+    expect([maskPhone('13812345678'), maskPhone('123456'), maskPhone('')]).toEqual([
+      '138****5678',
+      '****',
+      '****',
+    ]);
   });
 });

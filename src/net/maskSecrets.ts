@@ -4,8 +4,24 @@ const MASK = '***';
 const SECRET_KEY =
   /token|authorization|password|passwd|secret|verifycode|smscode|captchaanswer|apikey|appkey|accesskey/;
 
-function isSecretKey(key: string): boolean {
-  return SECRET_KEY.test(key.toLowerCase().replace(/[_-]/g, ''));
+const PHONE_KEY = /phone|mobile/;
+
+function normalised(key: string): string {
+  return key.toLowerCase().replace(/[_-]/g, '');
+}
+
+/** A phone number fit for a log line: its first three and last four characters. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function masked(key: string, value: unknown): unknown {
+  if (value === null || value === undefined) return undefined;
+  const name = normalised(key);
+  if (SECRET_KEY.test(name)) return MASK;
+  if (PHONE_KEY.test(name) && (typeof value === 'string' || typeof value === 'number'))
+    return maskPhone(String(value));
+  return undefined;
 }
 
 function isPlainObject(value: object): value is Record<string, unknown> {
@@ -13,7 +29,10 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** A copy of a decoded JSON value for logging, with the value of every secret-looking key masked at any depth. */
+/**
+ * A copy of a decoded JSON value for logging: at any depth, the value of every secret-looking key is masked
+ * and that of every phone-looking key keeps only its first three and last four digits.
+ */
 export function maskSecrets(value: unknown): unknown {
   const seen = new WeakSet<object>();
   const walk = (v: unknown): unknown => {
@@ -24,7 +43,7 @@ export function maskSecrets(value: unknown): unknown {
     if (!isPlainObject(v)) return v;
     const out: Record<string, unknown> = {};
     for (const [key, inner] of Object.entries(v)) {
-      out[key] = isSecretKey(key) && inner !== null && inner !== undefined ? MASK : walk(inner);
+      out[key] = masked(key, inner) ?? walk(inner);
     }
     return out;
   };
