@@ -12,6 +12,9 @@ import { AppPages } from '../app/routes/AppPages';
 import { AppTranslations } from '../core/translations/AppTranslations';
 import type { AuthApi, SendCodeResult } from './AuthApi';
 import { LoginController } from '../core/LoginController';
+import { ApiClient } from '../net/ApiClient';
+import { ApiService } from '../net/ApiService';
+import { AuthApi as RealAuthApi } from './AuthApi';
 import { isValidPhone, SignInPageState } from './SignInPageState';
 
 function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {
@@ -27,12 +30,14 @@ function fakeApi(overrides: Partial<Record<keyof AuthApi, unknown>> = {}) {
 }
 
 let nav: Navigator;
+let lines: string[];
 const toasts = () => registry.maybeFind(OverlayState)?.toasts.map((t) => t.message) ?? [];
 
 beforeEach(() => {
   vi.useFakeTimers();
   installFakePlatform();
-  setLogSink(() => {});
+  lines = [];
+  setLogSink((line) => lines.push(line));
   vi.spyOn(TrackingController.prototype, 'reportEvent').mockResolvedValue(undefined);
   registerStoreAndEnv();
   const i18n = registry.put(new I18n());
@@ -47,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 function page(
@@ -78,6 +84,27 @@ describe('phone pattern', () => {
     ['138123456789', false],
     ['1381234567a', false],
   ])('%s -> %s', (text, valid) => expect(isValidPhone(text)).toBe(valid));
+});
+
+describe('fields', () => {
+  it.each([
+    ['138 1234 5678', '13812345678', true],
+    ['138-1234-5678', '13812345678', true],
+    [' 13812345678\t', '13812345678', true],
+    ['1381234567890123', '138123456789', false],
+  ])('reads the phone %j as %s', (typed, phone, valid) => {
+    const { state } = page();
+    state.setPhone(typed);
+    expect([state.phone, state.phoneValid]).toEqual([phone, valid]);
+  });
+
+  it('reads the code without blanks and keeps it short', () => {
+    const { state } = page();
+    state.setCode(' 654 321\n');
+    expect(state.code).toBe('654321');
+    state.setCode('1234567890');
+    expect(state.code).toBe('12345678');
+  });
 });
 
 describe('SMS code request', () => {
@@ -146,6 +173,54 @@ describe('SMS code request', () => {
     expect(api.sendPhoneCode).toHaveBeenCalledOnce();
   });
 
+  it('a sheet closed while its request is on its way sends no second SMS from a new sheet', async () => {
+    const api = fakeApi();
+    let release!: (r: SendCodeResult) => void;
+    api.sendPhoneCode.mockImplementationOnce(
+      () => new Promise<SendCodeResult>((resolve) => (release = resolve)),
+    );
+    // The sheet submits, then the user closes it before the reply.
+    const { state, captcha } = page(api, {
+      testPair: false,
+      captcha: async (submit) => {
+        void submit('c1', 'ab12');
+        return false;
+      },
+    });
+    const first = state.onSendCodePressed();
+    await flushMicrotasks();
+    await state.onSendCodePressed();
+    const joined = state.requestSmsCode('c2', 'cd34');
+    expect(captcha).toHaveBeenCalledOnce();
+    expect(state.sendingCode).toBe(true);
+    release('sent');
+    await first;
+    await expect(joined).resolves.toBe('sent');
+    expect(api.sendPhoneCode).toHaveBeenCalledOnce();
+    expect([state.sendingCode, state.canResend]).toEqual([false, false]);
+  });
+
+  it('a reply after the page closed starts no countdown; closing stops a running one', async () => {
+    const api = fakeApi();
+    let release!: (r: SendCodeResult) => void;
+    api.sendPhoneCode.mockImplementationOnce(
+      () => new Promise<SendCodeResult>((resolve) => (release = resolve)),
+    );
+    const { state } = page(api);
+    const pending = state.onSendCodePressed();
+    state.dispose();
+    release('sent');
+    await pending;
+    expect(state.canResend).toBe(true);
+
+    const { state: other } = page();
+    await other.onSendCodePressed();
+    await vi.advanceTimersByTimeAsync(3000);
+    other.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(other.remainingSeconds).toBe(57);
+  });
+
   it('counts down from 60 s, shows 0 s for a second, then enables the button', async () => {
     const { state } = page();
     state.setCode('123');
@@ -175,13 +250,41 @@ describe('sign-in', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/prepare-interview']);
   });
 
-  it('a reply with status 0 but no token is a failed sign-in', async () => {
-    const api = fakeApi({ loginWithPhone: vi.fn(async () => ({ status: 0, data: {} })) });
+  it.each([
+    ['no token', {}],
+    ['an empty token', { token: '' }],
+    ['a token with a character outside ASCII', { token: 'tök-123' }],
+    ['a token with a line break', { token: 'abc\r\nSet-Cookie: x' }],
+    ['a token with a control character', { token: 'abc\u0000def' }],
+    ['a token with blanks around it', { token: ' abc ' }],
+  ])('a reply with status 0 and %s is a failed sign-in', async (_, data) => {
+    const api = fakeApi({ loginWithPhone: vi.fn(async () => ({ status: 0, data })) });
     const { state } = page(api, { agree: true });
     state.setCode('654321');
     await state.onLoginPressed();
     expect(registry.find(LoginController).isLoggedIn).toBe(false);
     expect(toasts()).toContain('Login failed, please try again');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/signin']);
+  });
+
+  it('logs the phone and the reply with the number masked, and never the code or token', async () => {
+    vi.stubGlobal('fetch', async () =>
+      Response.json({
+        status: 0,
+        message: 'ok',
+        data: { token: 'tok-SECRET', user: { id: 7, name: 'Li', phone: '13812345678' } },
+      }),
+    );
+    const auth = new RealAuthApi(new ApiService(new ApiClient()));
+    const { state } = page(auth as never, { agree: true });
+    state.setCode('654321');
+    const done = state.onLoginPressed();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(registry.find(LoginController).token).toBe('tok-SECRET');
+    expect(lines).toContain('phone: 138****5678');
+    expect(lines).toContainEqual(expect.stringMatching(/^response: POST .*"phone":"138\*\*\*\*5678"/));
+    for (const line of lines) expect(line).not.toMatch(/13812345678|654321|tok-SECRET/);
   });
 
   it('with appReviewFlag the invite code is not sent', async () => {

@@ -8,10 +8,12 @@ import { showSnackBar } from '../common/ui/snackbar';
 import { showToast } from '../common/ui/toast';
 import { currentTheme } from '../core/theme/currentTheme';
 import { UserController, VersionController } from '../profile';
+import { maskPhone } from '../net/maskSecrets';
 import { clock, type Cancel } from '../platform/clock';
 import { tr } from '../platform/i18n';
 import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
+import { PageLifetime } from '../platform/PageLifetime';
 import { registry } from '../platform/registry';
 import { AuthApi, type SendCodeResult } from './AuthApi';
 import { LoginController } from '../core/LoginController';
@@ -20,6 +22,11 @@ const PAGE_ID = 'sign_in';
 const PAGE_PATH = AppRoutes.signin;
 const COUNTDOWN_SECONDS = 60;
 const PHONE_PATTERN = /^(1|0)\d{10}$/;
+/** Room for a valid number and a digit more, so that a typo shows as invalid rather than being cut off. */
+export const PHONE_MAX_LENGTH = 12;
+export const CODE_MAX_LENGTH = 8;
+/** A token travels as the "Authorization" header: printable ASCII, nothing a header would trim. */
+const TOKEN_PATTERN = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
 export function isValidPhone(text: string): boolean {
   return PHONE_PATTERN.test(text);
@@ -53,8 +60,10 @@ export class SignInPageState {
   firstSendUsesTestCaptcha: boolean;
   sendingCode = false;
   signingIn = false;
+  readonly lifetime = new PageLifetime();
   private countdown: Cancel | null = null;
-  private disposed = false;
+  /** The SMS-code request on its way; it outlives the captcha sheet that started it. */
+  private codeRequest: Promise<SendCodeResult> | null = null;
   private opened = false;
 
   constructor(
@@ -68,9 +77,17 @@ export class SignInPageState {
     this.agreed = false;
     // Without a configured pair the first request goes through the image captcha like the others.
     this.firstSendUsesTestCaptcha = this.testCaptcha.id !== '' && this.testCaptcha.answer !== '';
-    makeAutoObservable<SignInPageState, 'countdown' | 'disposed' | 'opened' | 'prompts' | 'testCaptcha'>(
+    makeAutoObservable<SignInPageState, 'countdown' | 'codeRequest' | 'opened' | 'prompts' | 'testCaptcha'>(
       this,
-      { api: false, countdown: false, disposed: false, opened: false, prompts: false, testCaptcha: false },
+      {
+        api: false,
+        lifetime: false,
+        countdown: false,
+        codeRequest: false,
+        opened: false,
+        prompts: false,
+        testCaptcha: false,
+      },
       { autoBind: true },
     );
   }
@@ -88,23 +105,23 @@ export class SignInPageState {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.countdown?.();
-    this.countdown = null;
+    this.lifetime.dispose();
   }
 
   get showInviteCode(): boolean {
     return !(registry.maybeFind(VersionController)?.appReviewFlag ?? false);
   }
 
+  /** A number pasted as "138 1234-5678" is read without its blanks and dashes. */
   setPhone(text: string): void {
-    this.phone = text;
-    this.phoneValid = isValidPhone(text);
-    if (this.phoneError !== null) this.phoneError = validatePhone(text);
+    const phone = text.replace(/[\s-]/g, '').slice(0, PHONE_MAX_LENGTH);
+    this.phone = phone;
+    this.phoneValid = isValidPhone(phone);
+    if (this.phoneError !== null) this.phoneError = validatePhone(phone);
   }
 
   setCode(text: string): void {
-    this.code = text;
+    this.code = text.replace(/\s/g, '').slice(0, CODE_MAX_LENGTH);
   }
 
   setInviteCode(text: string): void {
@@ -129,19 +146,31 @@ export class SignInPageState {
     try {
       if (this.firstSendUsesTestCaptcha) {
         const result = await this.requestSmsCode(this.testCaptcha.answer, this.testCaptcha.id);
-        if (result === 'sent' && !this.disposed) this.firstSendUsesTestCaptcha = false;
+        if (result === 'sent' && !this.lifetime.disposed) this.firstSendUsesTestCaptcha = false;
       } else {
         const verified = await this.showCaptchaSheet();
         if (verified !== true) log('===> verified ', verified);
+        // A sheet closed while its request is on its way: the button waits for that request.
+        await this.codeRequest;
       }
     } finally {
-      if (!this.disposed) this.setSendingCode(false);
+      if (!this.lifetime.disposed) this.setSendingCode(false);
     }
   }
 
-  async requestSmsCode(answer: string, captchaId: string): Promise<SendCodeResult> {
+  /** One SMS at a time: a request made while another is on its way gets that one's result. */
+  requestSmsCode(answer: string, captchaId: string): Promise<SendCodeResult> {
+    if (this.codeRequest) return this.codeRequest;
+    const request = this.sendSmsCode(answer, captchaId).finally(() => {
+      this.codeRequest = null;
+    });
+    this.codeRequest = request;
+    return request;
+  }
+
+  private async sendSmsCode(answer: string, captchaId: string): Promise<SendCodeResult> {
     const result = await this.api.sendPhoneCode(answer, captchaId, this.phone);
-    if (this.disposed) return result;
+    if (this.lifetime.disposed) return result;
     if (result === 'sent') {
       showToast(tr('auth.verification_phone_code_sent'), { position: 'top' });
       this.startCodeCountdown();
@@ -160,7 +189,7 @@ export class SignInPageState {
   showCaptchaSheet(): Promise<boolean> {
     return this.prompts.captcha(async (captchaId, answer) => {
       const result = await this.requestSmsCode(answer, captchaId);
-      if (result === 'refused' && !this.disposed)
+      if (result === 'refused' && !this.lifetime.disposed)
         showToast(tr('auth.incorrect_captcha'), { position: 'top' });
       return result === 'sent';
     });
@@ -170,15 +199,19 @@ export class SignInPageState {
     this.remainingSeconds = COUNTDOWN_SECONDS;
     this.canResend = false;
     this.code = '';
-    this.countdown?.();
-    this.countdown = clock.every(1000, () => this.tick());
+    this.stopCountdown();
+    this.countdown = this.lifetime.own(clock.every(1000, () => this.tick()));
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown) this.lifetime.release(this.countdown);
+    this.countdown = null;
   }
 
   private tick(): void {
     if (this.remainingSeconds < 1) {
       this.canResend = true;
-      this.countdown?.();
-      this.countdown = null;
+      this.stopCountdown();
     } else {
       this.remainingSeconds -= 1;
     }
@@ -190,14 +223,14 @@ export class SignInPageState {
     try {
       await this.signIn();
     } finally {
-      if (!this.disposed) this.setSigningIn(false);
+      if (!this.lifetime.disposed) this.setSigningIn(false);
     }
   }
 
   private async signIn(): Promise<void> {
     if (!this.agreed) {
       const agreed = await this.prompts.agreement();
-      if (this.disposed || agreed !== true) return;
+      if (this.lifetime.disposed || agreed !== true) return;
       this.agreed = true;
     }
     if (!this.validateForm()) return;
@@ -208,11 +241,11 @@ export class SignInPageState {
     this.report('点击登录', EventType.click, 'click_login');
     showLoading();
     log('登录参数:');
-    log('phone: ', this.phone);
+    log('phone: ', maskPhone(this.phone));
     try {
       const invite = this.showInviteCode ? this.inviteCode : '';
       const reply = await this.api.loginWithPhone(invite, this.phone, this.code);
-      if (this.disposed) return;
+      if (this.lifetime.disposed) return;
       const token = tokenOf(reply);
       if (reply?.status === 0 && token !== null) {
         registry.find(LoginController).setToken(token);
@@ -261,10 +294,13 @@ export class SignInPageState {
   }
 }
 
-/** The new token of a sign-in reply; a reply without one is no sign-in. */
+/**
+ * The new token of a sign-in reply; a reply without one is no sign-in, and neither is one whose token cannot
+ * be sent back as a header (stored, it would fail every request before any reply could sign the user out).
+ */
 function tokenOf(reply: { data?: unknown } | null | undefined): string | null {
   const data = reply?.data;
   if (!data || typeof data !== 'object') return null;
   const token = (data as Record<string, unknown>).token;
-  return typeof token === 'string' && token !== '' ? token : null;
+  return typeof token === 'string' && TOKEN_PATTERN.test(token) ? token : null;
 }
