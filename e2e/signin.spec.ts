@@ -151,3 +151,72 @@ test('a sign-in that fails on the network shows the loading overlay, then the er
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expectRoute(page, '/signin');
 });
+
+test('a sign-in that the service answers only after 25 s still succeeds', async ({ page, standIn }) => {
+  test.setTimeout(120_000);
+  await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await requestCode(page, standIn);
+  await standIn.rule({ path: '/api/v2/auth/login/using-phone', delayMs: 25_000 });
+  const { code } = await standIn.json<{ code: string }>(`/__dev/sms?phone=${PHONE}`);
+  await page.locator('#sign-in-code').fill(code);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expectRoute(page, '/prepare-interview', 40_000);
+  await expect(page.getByTestId('snackbar')).toHaveCount(0);
+});
+
+test('a 444 while signing in keeps the page and what the user typed', async ({ page, standIn }) => {
+  await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+
+  // The captcha download is refused as if a session had expired: the sheet stays, nothing is erased.
+  await standIn.rule({
+    path: '/api/v2/auth/verify-codes/captcha',
+    envelope: { status: 444, message: '登录已过期，请重新登录' },
+  });
+  await page.locator('#sign-in-phone').fill('138-1234-5678');
+  await expect(page.locator('#sign-in-phone')).toHaveValue(PHONE);
+  await page.getByTestId('send-code').click();
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await expect(sheet.getByText('加载失败，点击重试')).toBeVisible();
+  await sheet.click({ position: { x: 195, y: 40 } });
+  await expect(sheet).toHaveCount(0);
+  await expectRoute(page, '/signin');
+  await expect(page.locator('#sign-in-phone')).toHaveValue(PHONE);
+
+  // The sign-in itself answers 444: the failure shows, phone and code stay.
+  await requestCode(page, standIn);
+  await standIn.rule({ path: '/api/v2/auth/login/using-phone', envelope: { status: 444 } });
+  await page.locator('#sign-in-code').fill('123456');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('snackbar')).toContainText('登录失败，请重试');
+  await expectRoute(page, '/signin');
+  await expect(page.locator('#sign-in-phone')).toHaveValue(PHONE);
+  await expect(page.locator('#sign-in-code')).toHaveValue('123456');
+});
+
+test('closing the captcha sheet while its code is on the way sends one SMS only', async ({
+  page,
+  standIn,
+}) => {
+  await seedStorage(page, { is_initialized: true, is_agreed_to_terms: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await standIn.rule({ path: '/api/v2/auth/verify-codes/phone', delayMs: 3000 });
+  await page.locator('#sign-in-phone').fill(PHONE);
+  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
+  const sheet = page.locator('[data-route="captcha-sheet"]');
+  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
+  await sheet.getByRole('button', { name: '提交' }).click();
+  await sheet.click({ position: { x: 195, y: 40 } });
+  await expect(sheet).toHaveCount(0);
+  // Tapping "Get" again opens no new sheet while the first request is on its way.
+  await page.getByTestId('send-code').click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('send-code')).toHaveText(/^(60|59|58)s$/);
+  expect(await standIn.count('/api/v2/auth/verify-codes/phone')).toBe(1);
+});
