@@ -7,6 +7,7 @@ import { tr } from '../platform/i18n';
 import { screen } from '../platform/layout';
 import { log } from '../platform/logger';
 import { usePageState } from '../platform/navigation/NavigatorView';
+import { PageLifetime } from '../platform/PageLifetime';
 import type { AuthApi, CaptchaInfo } from './AuthApi';
 
 /** Sends the answer for the captcha id; true when a code went out. */
@@ -16,16 +17,16 @@ export class CaptchaSheetState {
   captcha: CaptchaInfo | null = null;
   submitting = false;
   loading = false;
-  private disposed = false;
+  readonly lifetime = new PageLifetime();
   private opened = false;
 
   constructor(
     private readonly api: Pick<AuthApi, 'fetchCaptcha'>,
     private readonly onSubmit: CaptchaSubmit,
   ) {
-    makeAutoObservable<CaptchaSheetState, 'api' | 'onSubmit' | 'disposed' | 'opened'>(
+    makeAutoObservable<CaptchaSheetState, 'api' | 'onSubmit' | 'opened'>(
       this,
-      { api: false, onSubmit: false, disposed: false, opened: false },
+      { api: false, onSubmit: false, lifetime: false, opened: false },
       { autoBind: true },
     );
   }
@@ -37,31 +38,31 @@ export class CaptchaSheetState {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.lifetime.dispose();
   }
 
   async loadCaptcha(): Promise<void> {
     this.loading = true;
     try {
       const captcha = await this.api.fetchCaptcha();
-      if (!this.disposed) this.setCaptcha(captcha);
+      if (!this.lifetime.disposed) this.setCaptcha(captcha);
     } catch (error) {
       log('获取验证码失败: ', error);
     } finally {
-      if (!this.disposed) this.setLoading(false);
+      if (!this.lifetime.disposed) this.setLoading(false);
     }
   }
 
   async submitCaptcha(answer: string): Promise<void> {
-    if (answer === '' || this.disposed || this.submitting || !this.captcha) return;
+    if (answer === '' || this.lifetime.disposed || this.submitting || !this.captcha) return;
     this.submitting = true;
     try {
       const sent = await this.onSubmit(this.captcha.captcha_id, answer);
-      if (sent !== true && !this.disposed) await this.loadCaptcha();
+      if (sent !== true && !this.lifetime.disposed) await this.loadCaptcha();
     } catch (error) {
       log('验证码提交失败: ', error);
     } finally {
-      if (!this.disposed) this.setSubmitting(false);
+      if (!this.lifetime.disposed) this.setSubmitting(false);
     }
   }
 

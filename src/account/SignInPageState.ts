@@ -23,8 +23,8 @@ const PAGE_PATH = AppRoutes.signin;
 const COUNTDOWN_SECONDS = 60;
 const PHONE_PATTERN = /^(1|0)\d{10}$/;
 /** Room for a valid number and a digit more, so that a typo shows as invalid rather than being cut off. */
-export const PHONE_MAX_LENGTH = 12;
-export const CODE_MAX_LENGTH = 8;
+const PHONE_MAX_LENGTH = 12;
+const CODE_MAX_LENGTH = 8;
 /** A token travels as the "Authorization" header: printable ASCII, nothing a header would trim. */
 const TOKEN_PATTERN = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
 
