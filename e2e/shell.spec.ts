@@ -26,7 +26,8 @@ test('a page that throws shows its error in place, and back returns to the page 
   await page.evaluate(() => void window.__appTestHooks?.navigator.pushNamed('/__test/failing-page'));
   await expectRoute(page, '/__test/failing-page');
   await expect(page.getByTestId('view-error')).toHaveText(/页面显示出错了/);
-  expect(reported).toContain('error');
+  // The framework-error hook logs the message itself (React's own report is a console error).
+  expect(reported).toContain('log');
 
   await page.getByTestId('view-error-back').click();
   await expectRoute(page, '/signin');
