@@ -1,32 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, expectRoute, seedStorage, STORAGE_PREFIX, test, type StandIn } from './fixtures';
-
-const PHONE = '13812345678';
-
-async function captchaIdOf(page: Page, action: () => Promise<void>): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/auth/verify-codes/captcha'));
-  await action();
-  return ((await (await reply).json()) as { captcha_id: string }).captcha_id;
-}
-
-async function answerOf(standIn: StandIn, id: string): Promise<string> {
-  return (await standIn.json<{ answer: string }>(`/__dev/captcha?id=${id}`)).answer;
-}
-
-async function waitForToastsToGo(page: Page): Promise<void> {
-  await expect(page.getByTestId('toast-layer')).toHaveCount(0, { timeout: 10_000 });
-}
-
-/** Types the phone and gets an SMS code sent through the image captcha. */
-async function requestCode(page: Page, standIn: StandIn): Promise<void> {
-  await page.locator('#sign-in-phone').fill(PHONE);
-  const id = await captchaIdOf(page, () => page.getByTestId('send-code').click());
-  const sheet = page.locator('[data-route="captcha-sheet"]');
-  await sheet.getByPlaceholder('请输入图中的字符').fill(await answerOf(standIn, id));
-  await sheet.getByRole('button', { name: '提交' }).click();
-  await expect(sheet).toHaveCount(0);
-  await waitForToastsToGo(page);
-}
+import { expect, expectRoute, seedStorage, STORAGE_PREFIX, test } from './fixtures';
+import { answerOf, captchaIdOf, PHONE, requestCode, waitForToastsToGo } from './signInSteps';
 
 test('a new user signs in with phone, image captcha and SMS code', async ({ page, standIn }) => {
   await seedStorage(page, { is_initialized: true });

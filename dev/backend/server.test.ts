@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../src/platform/logger';
 import { startServer, type RunningServer } from './server';
@@ -59,11 +60,33 @@ function getWithHost(path: string, host: string): Promise<string> {
   });
 }
 
+/** GET as a browser's network layer sees it: raw headers and the body as sent, still encoded. */
+function rawGet(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    request({ host: '127.0.0.1', port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+const BUNDLE = `export const answer = ${JSON.stringify('面试问题的参考答案 '.repeat(400))};\n`;
+
 beforeAll(async () => {
   distDir = mkdtempSync(join(tmpdir(), 'standin-dist-'));
   mkdirSync(join(distDir, 'assets'));
+  mkdirSync(join(distDir, 'static'));
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(distDir, 'static', 'index-Ab12Cd34.js'), BUNDLE);
   setLogSink(() => {});
   server = await startServer({ port: 0, distDir, env: { FLAVOR: 'intl' }, testCaptcha: TEST_CAPTCHA });
   base = server.url.replace(/\/$/, '');
@@ -133,6 +156,55 @@ describe('environment file, probe and static files', () => {
       expect([response.status, await response.text()]).toEqual([503, 'run npm run build first']);
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('serving like a production host', () => {
+  const bundle = '/static/index-Ab12Cd34.js';
+
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ['*', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('Accept-Encoding %j gets %s', async (accept, encoding, decode) => {
+    const reply = await rawGet(bundle, accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    if (encoding) expect(reply.body.length).toBeLessThan(Buffer.byteLength(BUNDLE) / 5);
+    expect(decode(reply.body).toString()).toBe(BUNDLE);
+  });
+
+  it('caches hashed files for good and revalidates everything else', async () => {
+    const cases = [
+      [bundle, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/signin', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/assets/app.js', 'no-cache'],
+    ];
+    for (const [path, cacheControl] of cases) {
+      expect((await rawGet(path)).headers['cache-control'], path).toBe(cacheControl);
+    }
+    const first = await rawGet('/');
+    const again = await rawGet('/', { 'If-None-Match': String(first.headers.etag) });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    // A tiny file is not worth compressing.
+    expect((await rawGet('/assets/app.js', { 'Accept-Encoding': 'br' })).headers['content-encoding']).toBe(
+      undefined,
+    );
+  });
+
+  it('sends the security headers with documents and API replies alike', async () => {
+    for (const path of ['/', '/signin', '/api/v2/version/block', bundle]) {
+      const { headers } = await rawGet(path);
+      expect(headers['content-security-policy'], path).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy'], path).toContain("default-src 'self'");
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
     }
   });
 });

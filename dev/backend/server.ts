@@ -7,6 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { headerContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
 import { log } from '../../src/platform/logger';
 import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
 import { handleControl, type Service } from './control';
@@ -53,6 +54,17 @@ function describeRequest(req: IncomingMessage, url: URL): LoggedRequest {
     macAddress: headerValue(req, 'Mac-address') ?? null,
     hasAuthorization: headerValue(req, 'Authorization') !== undefined,
   };
+}
+
+/**
+ * What a production host sends with every reply: the app's policy (nobody may frame the app), no type
+ * sniffing, and no full addresses leaking to other sites. In-app web pages that the web view frames
+ * replace the policy with headerContentSecurityPolicy("'self'").
+ */
+function setSecurityHeaders(res: ServerResponse): void {
+  res.setHeader('Content-Security-Policy', headerContentSecurityPolicy());
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
 }
 
 /** Resolves false when the client went away first. */
@@ -136,6 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    setSecurityHeaders(res);
     try {
       if (url.pathname === '/__dev' || url.pathname.startsWith('/__dev/')) {
         await handleControl(service, req, res, url);

@@ -1,26 +1,34 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, MouseEvent } from 'react';
+import { AppExitState } from '../common/ui/appExit';
 import { AppOverlays } from '../common/ui/AppOverlays';
+import { ViewErrorBoundary, ViewErrorScreen } from '../common/ui/ViewErrorBoundary';
 import { I18n } from '../platform/i18n';
 import { Navigator } from '../platform/navigation/Navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { registry } from '../platform/registry';
+import { testRoutes } from '../testHooks';
 import { AppRootState } from './AppRootState';
+import { ClosedScreen } from './ClosedScreen';
+import { leaveFailedEntry, withPageErrorBoundary } from './PageErrorBoundary';
 import { AppPages } from './routes/AppPages';
 import { AppRoutes } from '../core/AppRoutes';
 import { gradientCss, type AppThemeData } from '../core/theme/themes';
 import { ThemeState } from '../core/theme/ThemeState';
 
 /**
- * Creates what the root needs at its first build: the navigator with the route table on "/splash", the
- * theme state, the translations holder and the root's own state. Safe to call again.
+ * Creates what the root needs at its first build: the navigator with the route table on "/splash" (each
+ * page inside an error boundary of its own), the theme state, the translations holder and the root's own
+ * state. Safe to call again.
  */
 export function createAppRoot(): AppRootState {
   const existing = registry.maybeFind(AppRootState);
   if (existing) return existing;
   registry.put(new ThemeState());
   registry.put(new I18n());
-  const navigator = registry.put(new Navigator(AppPages.routes(), AppPages.unknownRoute));
+  registry.put(new AppExitState());
+  const routes = [...AppPages.routes(), ...testRoutes()].map(withPageErrorBoundary);
+  const navigator = registry.put(new Navigator(routes, withPageErrorBoundary(AppPages.unknownRoute)));
   if (navigator.stack.length === 0) void navigator.pushNamed(AppRoutes.splash);
   return registry.put(new AppRootState(navigator));
 }
@@ -30,6 +38,7 @@ export const AppRoot = observer(function AppRoot() {
   const navigator = registry.find(Navigator);
   const theme = registry.find(ThemeState).theme;
   void root.builds;
+  if (registry.find(AppExitState).closed) return <ClosedScreen />;
   return (
     <div
       className={`app-root theme-${theme.brightness}`}
@@ -38,8 +47,20 @@ export const AppRoot = observer(function AppRoot() {
       style={themeVariables(theme)}
       onPointerDown={dismissKeyboard}
     >
-      <NavigatorView navigator={navigator} />
-      <AppOverlays />
+      {/* A dialog or overlay that fails takes the app with it unless this catches it; back closes the top. */}
+      <ViewErrorBoundary
+        fallback={(reset) => (
+          <ViewErrorScreen
+            onBack={() => {
+              leaveFailedEntry(navigator.top);
+              reset();
+            }}
+          />
+        )}
+      >
+        <NavigatorView navigator={navigator} />
+        <AppOverlays />
+      </ViewErrorBoundary>
     </div>
   );
 });

@@ -3,7 +3,8 @@ import { TrackingController } from '../common/TrackingController';
 import { ExamSettingsController, InterviewSettingsController } from '../preparation';
 import { UserController, VersionController } from '../profile';
 import { clock } from '../platform/clock';
-import { EnvFile } from '../platform/env';
+import { EnvFile, type EnvAssetLoader } from '../platform/env';
+import { tr } from '../platform/i18n';
 import { describe, log } from '../platform/logger';
 import { RouteObserver } from '../platform/navigation/RouteObserver';
 import { platform } from '../platform/Platform';
@@ -13,6 +14,9 @@ import { AppRootState } from './AppRootState';
 import { ENV_FILE_NAME } from '../core/environment';
 import { GlobalController } from '../core/GlobalController';
 import { AppTranslations } from '../core/translations/AppTranslations';
+
+/** How long start-up waits for the environment file before it counts as a failure (with a retry). */
+export const ENV_FILE_TIMEOUT_MS = 10_000;
 
 function ensure<T extends object>(type: ClassKey<T>, create: () => T): T {
   return registry.isRegistered(type) ? registry.find(type) : registry.put(create(), { as: type });
@@ -39,7 +43,7 @@ export async function bootstrapServices(): Promise<void> {
   const envFile = registry.maybeFind(EnvFile) ?? new EnvFile();
   if (!envFile.isLoaded) {
     log('env file name: ', ENV_FILE_NAME);
-    await envFile.load(ENV_FILE_NAME, platform().envAsset);
+    await loadEnvFile(envFile);
   }
   ensure(EnvFile, () => envFile);
 
@@ -67,6 +71,28 @@ export async function bootstrapServices(): Promise<void> {
     clock.nextTurn(() => void versions.checkVersionAndFlags());
   }
   void registry.maybeFind(AppRootState)?.rebuild();
+}
+
+/** Loads the environment file, giving up (and aborting the request) after ENV_FILE_TIMEOUT_MS. */
+async function loadEnvFile(envFile: EnvFile): Promise<void> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const loader: EnvAssetLoader = (name) =>
+    new Promise<string>((resolve, reject) => {
+      const cancel = clock.after(ENV_FILE_TIMEOUT_MS, () => {
+        timedOut = true;
+        abort.abort();
+        reject(new Error(`no answer after ${ENV_FILE_TIMEOUT_MS} ms`));
+      });
+      platform().envAsset(name, abort.signal).then(resolve, reject).finally(cancel);
+    });
+  try {
+    await envFile.load(ENV_FILE_NAME, loader);
+  } catch (error) {
+    if (!timedOut) throw error;
+    log('env file: ', describe(error));
+    throw new Error(tr('network_error.connection_timeout'), { cause: error });
+  }
 }
 
 export function onFrameworkError(error: unknown): void {

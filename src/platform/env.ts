@@ -2,7 +2,7 @@
  * The environment file: an asset of key=value lines read once at start-up. Reads before it is loaded are a
  * failure, as the app must not guess its configuration.
  */
-export type EnvAssetLoader = (name: string) => Promise<string>;
+export type EnvAssetLoader = (name: string, signal?: AbortSignal) => Promise<string>;
 
 export class EnvFile {
   private values: Map<string, string> | null = null;
@@ -51,8 +51,8 @@ export function parseEnv(text: string): Map<string, string> {
 }
 
 /** Browser adapter: the asset is served beside the app under its own name. */
-export const fetchEnvAsset: EnvAssetLoader = async (name) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${name}`, { cache: 'no-store' });
+export const fetchEnvAsset: EnvAssetLoader = async (name, signal) => {
+  const response = await fetch(`${import.meta.env.BASE_URL}${name}`, { cache: 'no-store', signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.text();
 };

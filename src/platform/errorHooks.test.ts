@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserErrorHooks } from './errorHooks';
+import { setLogSink } from './logger';
 
 function rejection(reason: unknown): Event {
   return Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
@@ -23,6 +24,19 @@ describe('BrowserErrorHooks', () => {
     expect(seen).toEqual(['framework render failed', 'platform late reply with stack']);
     expect(error.defaultPrevented).toBe(true);
     expect(unhandled.defaultPrevented).toBe(true);
+  });
+
+  it('hands an error the app caught itself to the framework hook, and logs it before there is one', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const hooks = new BrowserErrorHooks(new EventTarget());
+    hooks.reportFrameworkError(new Error('view failed early'));
+    const seen: unknown[] = [];
+    hooks.install({ onFrameworkError: (e) => seen.push(e), onPlatformError: () => true });
+    const late = new Error('view failed later');
+    hooks.reportFrameworkError(late);
+    expect(lines).toEqual(['Framework Error: view failed early']);
+    expect(seen).toEqual([late]);
   });
 
   it('leaves a rejection the platform hook did not handle to the browser', () => {

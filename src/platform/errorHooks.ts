@@ -1,3 +1,5 @@
+import { describe, log } from './logger';
+
 /**
  * The two process-wide error hooks: the framework's (errors thrown while the app runs its own code, such as
  * rendering or an event handler) and the platform dispatcher's (asynchronous errors nobody caught). Installing
@@ -11,6 +13,11 @@ export interface ErrorHandlers {
 
 export interface ErrorHooks {
   install(handlers: ErrorHandlers): void;
+  /**
+   * Hands an error the app caught itself (a view that failed to render) to the framework hook; before
+   * start-up has installed the hooks, it is logged.
+   */
+  reportFrameworkError(error: unknown): void;
 }
 
 export class BrowserErrorHooks implements ErrorHooks {
@@ -24,6 +31,11 @@ export class BrowserErrorHooks implements ErrorHooks {
       this.target.addEventListener('unhandledrejection', this.onRejection);
     }
     this.handlers = handlers;
+  }
+
+  reportFrameworkError(error: unknown): void {
+    if (this.handlers) this.handlers.onFrameworkError(error);
+    else log('Framework Error: ', describe(error));
   }
 
   private readonly onError = (event: Event): void => {
@@ -48,10 +60,17 @@ export class BrowserErrorHooks implements ErrorHooks {
 export class FakeErrorHooks implements ErrorHooks {
   handlers: ErrorHandlers | null = null;
   installs = 0;
+  /** What the app reported itself, in order. */
+  readonly reported: unknown[] = [];
 
   install(handlers: ErrorHandlers): void {
     this.installs++;
     this.handlers = handlers;
+  }
+
+  reportFrameworkError(error: unknown): void {
+    this.reported.push(error);
+    this.handlers?.onFrameworkError(error);
   }
 
   raiseFrameworkError(error: unknown): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalController } from '../core/GlobalController';
 import { AppTranslations } from '../core/translations/AppTranslations';
 import { showConfirmDialog, type ConfirmDialogOptions } from '../common/ui/confirmDialog';
+import { AppExitState } from '../common/ui/appExit';
 import { showSnackBar } from '../common/ui/snackbar';
 import { ApiError } from '../net/ApiError';
 import type { JsonApi } from '../net/AppApi';
@@ -284,6 +285,7 @@ describe('VersionController.handleVersionCheckResult', () => {
     });
     dialog.onCancel();
     expect(close).toHaveBeenCalledOnce();
+    expect(registry.find(AppExitState).closed).toBe(true);
   });
 
   it.each([['0'], ['3'], ['x'], [undefined]])(

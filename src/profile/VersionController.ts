@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { GlobalController } from '../core/GlobalController';
 import { StorageKeys } from '../core/storageKeys';
+import { closeApplication } from '../common/ui/appExit';
 import { showConfirmDialog } from '../common/ui/confirmDialog';
 import { showSnackBar } from '../common/ui/snackbar';
 import { AppApi, type JsonApi } from '../net/AppApi';
@@ -232,12 +233,6 @@ export class VersionController {
       this.storage.write(timeKey, clock.now()).catch(ignore),
     ]);
   }
-}
-
-/** Browsers often refuse to close a window they did not open; then the page simply stays. */
-export function closeApplication(): void {
-  log('exitApp: closing the window');
-  globalThis.window?.close();
 }
 
 async function launchOrFail(url: string): Promise<void> {

@@ -4,7 +4,8 @@ import { I18n } from '../../platform/i18n';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { flushMicrotasks } from '../../testing/appFixtures';
-import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { fakeEnvAsset, installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
+import { bootstrapServices, ENV_FILE_TIMEOUT_MS } from '../bootstrap';
 import { AppPages } from '../routes/AppPages';
 import { AppTranslations } from '../../core/translations/AppTranslations';
 import { SplashPageState, SplashStatus } from './SplashPageState';
@@ -138,5 +139,51 @@ describe('SplashPageState', () => {
     await state.openSettingsAndRestart();
     expect(p.appSettings.opened).toBe(1);
     expect(state.status).toBe(SplashStatus.initializing);
+  });
+
+  it('a hanging environment file ends in the failure dialog after the timeout; retry gets through', async () => {
+    // The first request never answers; the retry's does.
+    const signals: Array<AbortSignal | undefined> = [];
+    const env = fakeEnvAsset({ '.env.cn': 'FLAVOR=cn\nAPP_TITLE=Zorvane' });
+    const loader = vi.fn((name: string, signal?: AbortSignal) => {
+      signals.push(signal);
+      return signals.length === 1 ? new Promise<string>(() => {}) : env(name);
+    });
+    p = installFakePlatform({ envAsset: Object.assign(loader, { files: env.files }) });
+    registry.put(nav);
+    const i18n = registry.put(new I18n());
+    i18n.install(new AppTranslations().keys);
+    i18n.setLocale({ languageCode: 'zh', countryCode: 'CN' });
+
+    const state = new SplashPageState(
+      bootstrapServices,
+      new NetworkChecker(undefined, undefined, ['/probe']),
+    );
+    const run = state.startInitialization();
+    await vi.advanceTimersByTimeAsync(ENV_FILE_TIMEOUT_MS - 1);
+    expect([state.status, dialogs()]).toEqual([SplashStatus.initializing, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(signals[0]?.aborted).toBe(true);
+    expect(state.status).toBe(SplashStatus.failure);
+    expect(state.errorMessage).toBe('连接超时，请检查网络');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(dialogs()).toHaveLength(1);
+
+    await state.restartInitialization();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentRoute).toBe('/init');
+  });
+
+  it('closing the page drops the connectivity watch and stops the run at its next step', async () => {
+    p.connectivity.set([]);
+    const { state, bootstrap } = splash();
+    await state.startInitialization();
+    expect(p.connectivity.listenerCount).toBe(1);
+    state.dispose();
+    expect(p.connectivity.listenerCount).toBe(0);
+    await state.startInitialization();
+    expect(bootstrap).not.toHaveBeenCalled();
+    expect(state.status).toBe(SplashStatus.failure);
   });
 });

@@ -7,6 +7,7 @@ import { tr } from '../../platform/i18n';
 import { describe } from '../../platform/logger';
 import { Navigator } from '../../platform/navigation/Navigator';
 import type { RouteEntry } from '../../platform/navigation/RouteEntry';
+import { PageLifetime } from '../../platform/PageLifetime';
 import { platform } from '../../platform/Platform';
 import { registry } from '../../platform/registry';
 import { bootstrapServices } from '../bootstrap';
@@ -27,9 +28,9 @@ export class SplashPageState {
   busy = false;
   failureDialogShown = false;
   lastConnectivityType: ConnectivityType | null = null;
+  readonly lifetime = new PageLifetime();
   private connectivitySubscription: (() => void) | null = null;
   private failureDialog: RouteEntry | null = null;
-  private mounted = true;
   private opened = false;
 
   constructor(
@@ -39,14 +40,14 @@ export class SplashPageState {
     this.networkChecker = networkChecker ?? new NetworkChecker();
     makeAutoObservable<
       SplashPageState,
-      'connectivitySubscription' | 'failureDialog' | 'mounted' | 'opened' | 'bootstrap'
+      'connectivitySubscription' | 'failureDialog' | 'opened' | 'bootstrap'
     >(
       this,
       {
         networkChecker: false,
+        lifetime: false,
         connectivitySubscription: false,
         failureDialog: false,
-        mounted: false,
         opened: false,
         bootstrap: false,
         lastConnectivityType: false,
@@ -62,13 +63,9 @@ export class SplashPageState {
     void this.startInitialization();
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
+  /** Closing the page drops the connectivity watch and stops any run at its next step. */
   dispose(): void {
-    this.mounted = false;
-    this.cancelConnectivityWatch();
+    this.lifetime.dispose();
   }
 
   async startInitialization(): Promise<void> {
@@ -79,7 +76,7 @@ export class SplashPageState {
       this.closeFailureDialog();
       this.setStatus(SplashStatus.requestTracking, null);
       await this.requestTrackingPermission();
-      if (!this.mounted) return;
+      if (this.lifetime.disposed) return;
       this.setStatus(SplashStatus.checkingNetwork);
       const result = await this.networkChecker.checkNetwork(this.lastConnectivityType ?? undefined);
       this.lastConnectivityType = result.type;
@@ -87,13 +84,13 @@ export class SplashPageState {
         this.handleNetworkFailure(result);
         return;
       }
-      if (!this.mounted) return;
+      if (this.lifetime.disposed) return;
       this.setStatus(SplashStatus.initializing);
       await this.bootstrap();
-      if (!this.mounted) return;
+      if (this.lifetime.disposed) return;
       this.goToInit();
     } catch (error) {
-      if (!this.mounted) return;
+      if (this.lifetime.disposed) return;
       this.setStatus(SplashStatus.failure, describe(error));
       this.watchConnectivity();
       this.scheduleFailureDialog();
@@ -114,15 +111,18 @@ export class SplashPageState {
   }
 
   watchConnectivity(): void {
-    if (this.connectivitySubscription) return;
-    this.connectivitySubscription = platform().connectivity.onChanged((types) =>
-      this.onConnectivityChanged(NetworkChecker.primaryType(types)),
+    if (this.connectivitySubscription || this.lifetime.disposed) return;
+    this.connectivitySubscription = this.lifetime.own(
+      platform().connectivity.onChanged((types) =>
+        this.onConnectivityChanged(NetworkChecker.primaryType(types)),
+      ),
     );
   }
 
   cancelConnectivityWatch(): void {
-    this.connectivitySubscription?.();
+    const subscription = this.connectivitySubscription;
     this.connectivitySubscription = null;
+    if (subscription) this.lifetime.release(subscription);
   }
 
   onConnectivityChanged(type: ConnectivityType): void {
@@ -141,7 +141,7 @@ export class SplashPageState {
   }
 
   showFailureDialog(): void {
-    if (!this.mounted || !registry.isRegistered(Navigator)) return;
+    if (this.lifetime.disposed || !registry.isRegistered(Navigator)) return;
     if (this.failureDialogShown || this.status !== SplashStatus.failure) return;
     this.failureDialogShown = true;
     this.failureDialog = showConfirmDialog({
@@ -176,13 +176,15 @@ export class SplashPageState {
   }
 
   goToInit(): void {
-    clock.nextTurn(() => {
-      if (this.mounted) void registry.find(Navigator).replaceAll(AppRoutes.init);
-    });
+    this.lifetime.own(
+      clock.nextTurn(() => {
+        if (!this.lifetime.disposed) void registry.find(Navigator).replaceAll(AppRoutes.init);
+      }),
+    );
   }
 
   private setStatus(status: SplashStatus, message?: string | null): void {
-    if (!this.mounted) return;
+    if (this.lifetime.disposed) return;
     this.status = status;
     if (message !== undefined) this.errorMessage = message;
   }

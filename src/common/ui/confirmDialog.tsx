@@ -64,6 +64,7 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
   const radius = w(40);
   return (
     <div
+      data-testid="confirm-dialog"
       style={{
         position: 'absolute',
         left: '50%',
@@ -71,6 +72,8 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
         transform: 'translateX(-50%)',
         width: w(680),
         maxWidth: `calc(100% - ${w(80)}px)`,
+        // A long text scrolls inside the card; the title and the buttons always stay on screen.
+        maxHeight: `calc(100% - ${h(50) + h(80)}px)`,
         padding: w(40),
         borderRadius: w(24),
         background: theme.dialogBackground,
@@ -81,21 +84,33 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
         transition: 'bottom 100ms, max-width 100ms',
       }}
     >
-      <div style={{ fontSize: sp(36), fontWeight: 600, color: '#000000' }}>{props.title}</div>
+      <div style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000' }}>{props.title}</div>
       <div
+        data-testid="confirm-dialog-content"
         style={{
           marginTop: h(40),
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          alignSelf: 'stretch',
           fontSize: sp(28),
           fontWeight: 500,
           color: '#000000',
           textAlign: 'center',
           whiteSpace: 'pre-line',
+          overflowWrap: 'anywhere',
         }}
       >
         {props.content}
       </div>
       <div
-        style={{ marginTop: h(40), alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between' }}
+        style={{
+          flexShrink: 0,
+          marginTop: h(40),
+          alignSelf: 'stretch',
+          display: 'flex',
+          justifyContent: 'space-between',
+        }}
       >
         {props.cancelType === 'gradient' ? (
           <GradientButton

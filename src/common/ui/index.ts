@@ -1,4 +1,5 @@
 export { AppOverlays } from './AppOverlays';
+export { AppExitState, closeApplication, isApplicationClosed } from './appExit';
 export { AppTextField, SignInTextField } from './AppTextField';
 export type { AppTextFieldProps, KeyboardType, SignInTextFieldProps, SymmetricInsets } from './AppTextField';
 export { assetUrl } from './assets';

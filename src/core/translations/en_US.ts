@@ -465,4 +465,9 @@ export const enUS = {
       'Quick sort picks a pivot, splits the array around it and sorts both parts recursively. Here is an implementation in Java:',
   },
   login: {},
+  // Texts of the app's own shell: a view that failed to render, and the screen left after closing the app.
+  app: {
+    view_failed: 'Something went wrong while showing this page.',
+    closed: 'The app is closed. Reload the page to start it again.',
+  },
 } as const satisfies TranslationTable;

@@ -449,4 +449,8 @@ export const zhCN = {
     example_answer:
       '快速排序先选取一个基准值，把数组分成两部分，再递归地对两部分分别排序。下面是 Java 实现：',
   },
+  app: {
+    view_failed: '页面显示出错了',
+    closed: '应用已关闭，重新加载页面即可再次打开',
+  },
 } as const satisfies TranslationTable;

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, expectRoute, seedStorage, test } from './fixtures';
+
+// Onboarded, with the install marker stored: start-up runs the update check.
+const RETURNING = { is_initialized: true, is_first_install: 'init' };
+
+async function offerUpdate(page: Page, data: Record<string, unknown>): Promise<void> {
+  const response = await page.context().request.post('/__dev/version', {
+    data: { new_version: '9.9.9', download_url: 'https://downloads.example/app.apk', ...data },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+test('a page that throws shows its error in place, and back returns to the page beneath', async ({
+  page,
+  standIn: _,
+}) => {
+  const reported: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('fails to render')) reported.push(message.type());
+  });
+  await seedStorage(page, { is_initialized: true });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await page.locator('#sign-in-phone').fill('13812345678');
+  await page.evaluate(() => void window.__appTestHooks?.navigator.pushNamed('/__test/failing-page'));
+  await expectRoute(page, '/__test/failing-page');
+  await expect(page.getByTestId('view-error')).toHaveText(/页面显示出错了/);
+  // The framework-error hook logs the message itself (React's own report is a console error).
+  expect(reported).toContain('log');
+
+  await page.getByTestId('view-error-back').click();
+  await expectRoute(page, '/signin');
+  await expect(page.locator('#sign-in-phone')).toHaveValue('13812345678');
+
+  // The browser's back button works on the failed page too.
+  await page.evaluate(() => void window.__appTestHooks?.navigator.pushNamed('/__test/failing-page'));
+  await expect(page.getByTestId('view-error')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/signin');
+  await expect(page.getByTestId('view-error')).toHaveCount(0);
+});
+
+test('declining a forced update closes the app: the closed screen, until a reload', async ({
+  page,
+  standIn: _,
+}) => {
+  await offerUpdate(page, { update_type: '1', message: '必须更新' });
+  await seedStorage(page, RETURNING);
+  await page.goto('/');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('更新通知');
+  await dialog.getByTestId('confirm-dialog-cancel').click();
+
+  await expect(page.getByTestId('app-closed')).toHaveText('应用已关闭，重新加载页面即可再次打开');
+  await expect(page.locator('.route-page, [role="dialog"], button, input')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('.route-page')).toHaveCount(0);
+
+  await offerUpdate(page, { update_type: '0' });
+  await page.reload();
+  await expectRoute(page, '/signin');
+  await expect(page.getByTestId('app-closed')).toHaveCount(0);
+});
+
+test('a hanging environment file ends in the failure dialog; retry starts again', async ({
+  page,
+  standIn,
+}) => {
+  await standIn.rule({ path: '/.env.cn', hang: true });
+  await seedStorage(page, { is_initialized: true });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect.poll(() => standIn.count('/.env.cn')).toBe(1);
+  await page.clock.runFor(9_000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.clock.runFor(1_100);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('连接超时，请检查网络');
+  await dialog.getByTestId('confirm-dialog-cancel').click();
+  await page.clock.runFor(100);
+  await expectRoute(page, '/signin');
+});
+
+test('a long update text scrolls inside the dialog; title and buttons stay on screen', async ({
+  page,
+  standIn: _,
+}) => {
+  const lines = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 项：修复了一个已知问题并提升了稳定性`);
+  await offerUpdate(page, { update_type: '2', message: lines });
+  await seedStorage(page, RETURNING);
+  await page.goto('/');
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog).toContainText('发现新版本');
+  const viewport = page.viewportSize()!;
+  for (const part of [dialog.getByText('发现新版本'), dialog.getByTestId('confirm-dialog-cancel')]) {
+    const box = (await part.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  }
+  const content = dialog.getByTestId('confirm-dialog-content');
+  expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200);
+  await content.hover();
+  await page.mouse.wheel(0, 5000);
+  await expect
+    .poll(() => content.evaluate((el) => el.scrollTop + el.clientHeight - el.scrollHeight))
+    .toBeGreaterThan(-2);
+  await expect(dialog.getByTestId('confirm-dialog-confirm')).toBeInViewport();
+  await dialog.getByTestId('confirm-dialog-cancel').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
