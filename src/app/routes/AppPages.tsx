@@ -1,4 +1,5 @@
 import { SignInPage } from '../../account';
+import { KnowledgeBasePage } from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -56,7 +57,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.knowledgeBase,
-        build: placeholder('KnowledgeBasePage', AppRoutes.knowledgeBase),
+        build: () => <KnowledgeBasePage />,
         transition: 'rightToLeft',
       },
       {

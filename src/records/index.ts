@@ -1,0 +1,2 @@
+export { KnowledgeApi } from './KnowledgeApi';
+export { KnowledgeBasePage } from './KnowledgeBasePage';
