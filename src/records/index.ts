@@ -1,2 +1,4 @@
+export { InterviewHistoryPage } from './InterviewHistoryPage';
+export { InterviewRecordApi } from './InterviewRecordApi';
 export { KnowledgeApi } from './KnowledgeApi';
 export { KnowledgeBasePage } from './KnowledgeBasePage';

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { TrackingController } from '../common/TrackingController';
 import { OverlayState } from '../common/ui/overlayState';
+import { AppRoutes } from '../core/AppRoutes';
 import { AppTranslations } from '../core/translations/AppTranslations';
 import { I18n } from '../platform/i18n';
 import { setLogSink } from '../platform/logger';
@@ -21,7 +22,7 @@ export function setUpRecordsTest(route = '/page') {
   i18n.setLocale({ languageCode: 'en', countryCode: 'US' });
   const navigator = registry.put(
     new Navigator(
-      ['/home', route].map((name) => ({ name, build: () => null })),
+      ['/home', route, ...Object.values(AppRoutes)].map((name) => ({ name, build: () => null })),
       { name: '/not-found', build: () => null },
     ),
   );

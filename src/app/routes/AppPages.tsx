@@ -1,5 +1,5 @@
 import { SignInPage } from '../../account';
-import { KnowledgeBasePage } from '../../records';
+import { InterviewHistoryPage, KnowledgeBasePage } from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -62,7 +62,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.interviewHistory,
-        build: placeholder('InterviewHistoryPage', AppRoutes.interviewHistory),
+        build: () => <InterviewHistoryPage />,
         transition: 'rightToLeft',
       },
       {
