@@ -1,5 +1,5 @@
 import { SignInPage } from '../../account';
-import { InterviewHistoryPage, KnowledgeBasePage } from '../../records';
+import { InterviewHistoryPage, InterviewRecordPage, KnowledgeBasePage } from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -67,7 +67,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.interviewDetail,
-        build: placeholder('InterviewRecordPage', AppRoutes.interviewDetail),
+        build: () => <InterviewRecordPage />,
         transition: 'rightToLeft',
       },
       {
