@@ -171,7 +171,7 @@ export const recordsRoutes: ApiRoute[] = [
       const items = itemsOf(await body()).map((item) => ({
         query: textItem(item, 'query'),
         answer: textItem(item, 'answer'),
-        tag: textItem(item, 'tag'),
+        tag: isJsonObject(item) && typeof item.tag === 'string' ? item.tag : 'default',
       }));
       if (items.some((item) => item.query === '' || item.answer === '')) return refused('问题和答案不能为空');
       const rows = state.knowledgeOf(user!);

@@ -4,14 +4,18 @@ import { log } from '../platform/logger';
 
 export const KNOWLEDGE_TAG = 'default';
 
+/** An item to create; a predicted question that came without one is sent without a tag. */
 export interface NewKnowledgeItem {
   query: string;
   answer: string;
-  tag: string;
+  tag?: string;
 }
 
-export interface KnowledgeItemUpdate extends NewKnowledgeItem {
+export interface KnowledgeItemUpdate {
   id: string;
+  query: string;
+  answer: string;
+  tag: string;
 }
 
 /** The knowledge-base calls and the prediction search; each returns the whole reply envelope. */

@@ -1,5 +1,10 @@
 import { SignInPage } from '../../account';
-import { InterviewHistoryPage, InterviewRecordPage, KnowledgeBasePage } from '../../records';
+import {
+  InterviewHistoryPage,
+  InterviewPredictionPage,
+  InterviewRecordPage,
+  KnowledgeBasePage,
+} from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -77,7 +82,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.interviewPrediction,
-        build: placeholder('InterviewPredictionPage', AppRoutes.interviewPrediction),
+        build: () => <InterviewPredictionPage />,
         transition: 'rightToLeft',
       },
     ];
