@@ -221,7 +221,12 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
     >
       <div
         data-testid="prediction-query"
+        role="button"
+        tabIndex={0}
         onClick={toggleAnswer}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') toggleAnswer();
+        }}
         style={{
           color: primary,
           fontSize: sp(36),
