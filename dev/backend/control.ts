@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BadRequest, readJsonObject, sendJson } from './http';
+import { handleRecordsControl } from './recordsApi';
 import type { RuleBook } from './rules';
 import { Store } from './store';
 
@@ -66,6 +67,7 @@ export async function handleControl(
       return;
     }
     default:
+      if (await handleRecordsControl(store, route, req, res)) return;
       sendJson(res, 404, { error: 'no such control call' });
   }
 }

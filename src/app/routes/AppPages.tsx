@@ -1,4 +1,10 @@
 import { SignInPage } from '../../account';
+import {
+  InterviewHistoryPage,
+  InterviewPredictionPage,
+  InterviewRecordPage,
+  KnowledgeBasePage,
+} from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -56,17 +62,17 @@ export const AppPages = {
       },
       {
         name: AppRoutes.knowledgeBase,
-        build: placeholder('KnowledgeBasePage', AppRoutes.knowledgeBase),
+        build: () => <KnowledgeBasePage />,
         transition: 'rightToLeft',
       },
       {
         name: AppRoutes.interviewHistory,
-        build: placeholder('InterviewHistoryPage', AppRoutes.interviewHistory),
+        build: () => <InterviewHistoryPage />,
         transition: 'rightToLeft',
       },
       {
         name: AppRoutes.interviewDetail,
-        build: placeholder('InterviewRecordPage', AppRoutes.interviewDetail),
+        build: () => <InterviewRecordPage />,
         transition: 'rightToLeft',
       },
       {
@@ -76,7 +82,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.interviewPrediction,
-        build: placeholder('InterviewPredictionPage', AppRoutes.interviewPrediction),
+        build: () => <InterviewPredictionPage />,
         transition: 'rightToLeft',
       },
     ];

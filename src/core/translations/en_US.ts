@@ -389,6 +389,8 @@ export const enUS = {
     please_input_question_and_answer: 'Please input question and answer',
     delete_question_success: 'Question deleted',
     delete_question_failed: 'Failed to delete question',
+    load_failed: 'Failed to load the question bank',
+    network_request_failed: 'Network request failed, please try again',
     success: 'Success',
     failed: 'Failed',
   },

@@ -27,7 +27,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['interview_prediction', 7],
   ['interview_history', 6],
   ['interview_record', 3],
-  ['knowledge_base', 24],
+  ['knowledge_base', 26],
   ['interview_questions', 11],
   ['interview_settings', 38],
   ['exam_settings', 5],

@@ -378,6 +378,8 @@ export const zhCN = {
     please_input_question_and_answer: '请输入问题和答案',
     delete_question_success: '删除成功',
     delete_question_failed: '删除失败',
+    load_failed: '题库加载失败',
+    network_request_failed: '网络请求失败，请重试',
     success: '成功',
     failed: '失败',
   },

@@ -1,0 +1,322 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { envValueOrNull } from '../core/environment';
+import { currentTheme } from '../core/theme/currentTheme';
+import { withAlpha } from '../core/theme/themes';
+import { openDialog } from '../common/ui/openDialog';
+import { tr } from '../platform/i18n';
+import { h, r, sp, w } from '../platform/layout';
+import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorView';
+import type { KnowledgeItem } from './KnowledgeItem';
+import { KnowledgeBasePageState } from './KnowledgeBasePageState';
+import { RecordsAppBar, Spinner } from './RecordsAppBar';
+import './records.css';
+
+function createState(): KnowledgeBasePageState {
+  const state = new KnowledgeBasePageState();
+  state.setView({
+    confirmDeleteDialog: async () =>
+      (await openDialog<boolean>('knowledge-delete-dialog', (close) => (
+        <DeleteDialog onCancel={() => close(false)} onDelete={() => close(true)} />
+      ))) === true,
+    dropFocus: () => {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    },
+  });
+  return state;
+}
+
+/** The private knowledge base: a form that adds or edits an item, and the paged list below it. */
+export const KnowledgeBasePage = observer(function KnowledgeBasePage() {
+  const state = usePageState(createState);
+  const entry = useRouteEntry();
+  useEffect(() => {
+    entry.willPop = state.willPop;
+    state.open();
+    return () => {
+      entry.willPop = null;
+    };
+  }, [entry, state]);
+  const theme = currentTheme();
+  return (
+    <main
+      className="records-page"
+      data-testid="knowledge-base-page"
+      style={{ background: theme.scaffoldBackground }}
+    >
+      <RecordsAppBar title={tr('knowledge_base.title')} onBack={state.onBackPressed} />
+      <KnowledgeItemForm state={state} />
+      <div style={{ height: w(32), flexShrink: 0 }} />
+      <KnowledgeItemList state={state} />
+    </main>
+  );
+});
+
+const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state: KnowledgeBasePageState }) {
+  const theme = currentTheme();
+  const [questionFocused, setQuestionFocused] = useState(false);
+  const questionInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (questionFocused) questionInput.current?.focus();
+  }, [questionFocused]);
+  const text = theme.scheme.onPrimaryContainer;
+  const faded = withAlpha(text, 110);
+  const field = {
+    width: '100%',
+    border: 0,
+    outline: 'none',
+    background: 'transparent',
+    font: 'inherit',
+    fontSize: sp(30),
+    color: text,
+  } as const;
+  return (
+    <section style={{ padding: `0 ${w(32)}px`, flexShrink: 0 }}>
+      <div
+        style={{
+          background: theme.scheme.primaryContainer,
+          borderRadius: r(24),
+          padding: `${h(24)}px ${w(32)}px`,
+        }}
+      >
+        <div style={{ minHeight: h(72), display: 'flex', alignItems: 'center' }}>
+          {questionFocused ? (
+            <input
+              ref={questionInput}
+              data-testid="knowledge-question"
+              aria-label={tr('knowledge_base.input_question')}
+              value={state.question}
+              maxLength={200}
+              inputMode="text"
+              placeholder={tr('knowledge_base.input_question')}
+              onChange={(e) => state.setQuestion(e.target.value)}
+              onBlur={() => setQuestionFocused(false)}
+              style={{ ...field, fontWeight: 600 }}
+            />
+          ) : (
+            <button
+              type="button"
+              data-testid="knowledge-question-preview"
+              className="records-ellipsis"
+              onClick={() => setQuestionFocused(true)}
+              style={{
+                ...field,
+                textAlign: 'left',
+                padding: 0,
+                cursor: 'text',
+                fontWeight: 600,
+                color: state.question === '' ? faded : text,
+              }}
+            >
+              {state.question === '' ? tr('knowledge_base.input_question') : state.question}
+            </button>
+          )}
+        </div>
+        <div style={{ height: 1, background: withAlpha(text, 25), margin: `${h(12)}px 0` }} />
+        <div style={{ height: h(200), overflowY: 'scroll' }}>
+          <textarea
+            data-testid="knowledge-answer"
+            aria-label={tr('knowledge_base.input_answer', { app_name: envValueOrNull('APP_TITLE') ?? '' })}
+            value={state.answer}
+            maxLength={1000}
+            rows={5}
+            placeholder={tr('knowledge_base.input_answer', { app_name: envValueOrNull('APP_TITLE') ?? '' })}
+            onChange={(e) => state.setAnswer(e.target.value)}
+            style={{
+              ...field,
+              minHeight: '100%',
+              resize: 'none',
+              lineHeight: 1.4,
+              fieldSizing: 'content',
+            }}
+          />
+        </div>
+      </div>
+      <button
+        type="button"
+        data-testid="knowledge-submit"
+        onClick={() => void state.submitKnowledgeItem()}
+        style={{
+          marginTop: h(24),
+          width: '100%',
+          height: h(88),
+          border: 0,
+          borderRadius: r(44),
+          background: theme.scheme.primary,
+          color: '#FFFFFF',
+          font: 'inherit',
+          fontSize: sp(30),
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        {state.buttonLabel}
+      </button>
+    </section>
+  );
+});
+
+const KnowledgeItemList = observer(function KnowledgeItemList({ state }: { state: KnowledgeBasePageState }) {
+  const theme = currentTheme();
+  return (
+    <div
+      className="records-scroll"
+      data-testid="knowledge-list"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        state.onKnowledgeScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+      }}
+      style={{ padding: `0 ${w(32)}px` }}
+    >
+      {state.items.map((item, index) => (
+        <KnowledgeItemRow
+          key={item.id === '' ? `row-${index}` : item.id}
+          item={item}
+          editing={state.editingId !== null && item.id === state.editingId}
+          onEdit={() => state.editKnowledgeItem(item)}
+          onDelete={() => void state.deleteKnowledgeItem(item)}
+        />
+      ))}
+      {state.showsFooter && (
+        <div
+          data-testid="knowledge-footer"
+          style={{ display: 'flex', justifyContent: 'center', padding: h(24) }}
+        >
+          <Spinner color={theme.scheme.primary} size={18} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
+  item: KnowledgeItem;
+  editing: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const theme = currentTheme();
+  const { item, editing } = props;
+  const color = editing ? '#FFFFFF' : theme.scheme.onPrimaryContainer;
+  return (
+    <div
+      data-testid="knowledge-item"
+      data-editing={editing || undefined}
+      style={{
+        marginBottom: h(16),
+        padding: `${h(20)}px ${w(28)}px`,
+        borderRadius: r(20),
+        background: editing ? withAlpha(theme.scheme.primary, 128) : theme.scheme.primaryContainer,
+        color,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <div className="records-ellipsis" style={{ flex: 1, fontSize: sp(30), fontWeight: 600 }}>
+          {item.query}
+        </div>
+        <button
+          type="button"
+          className="records-icon-button"
+          aria-label="edit"
+          data-testid="knowledge-edit"
+          onClick={props.onEdit}
+          style={{ color }}
+        >
+          <EditIcon />
+        </button>
+        {item.id !== '' && (
+          <button
+            type="button"
+            className="records-icon-button"
+            aria-label="delete"
+            data-testid="knowledge-delete"
+            onClick={props.onDelete}
+            style={{ color }}
+          >
+            <DeleteIcon />
+          </button>
+        )}
+      </div>
+      <div className="records-clamp-2" style={{ marginTop: h(8), fontSize: sp(26), opacity: 0.8 }}>
+        {item.answer}
+      </div>
+    </div>
+  );
+});
+
+/** The delete confirmation at the bottom of the screen. */
+function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
+  const theme = currentTheme();
+  const button = {
+    flex: 1,
+    height: h(88),
+    border: 0,
+    borderRadius: r(44),
+    font: 'inherit',
+    fontSize: sp(30),
+    fontWeight: 600,
+    cursor: 'pointer',
+  } as const;
+  return (
+    <div
+      data-testid="knowledge-delete-dialog"
+      style={{
+        position: 'absolute',
+        left: w(24),
+        right: w(24),
+        bottom: `calc(${h(40)}px + env(safe-area-inset-bottom))`,
+        padding: w(40),
+        borderRadius: r(32),
+        background: theme.dialogBackground,
+        textAlign: 'center',
+      }}
+    >
+      <div style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
+        {tr('knowledge_base.delete_question_dialog_title')}
+      </div>
+      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#888888' }}>
+        {tr('knowledge_base.delete_question_dialog_content')}
+      </div>
+      <div style={{ marginTop: h(40), display: 'flex', gap: w(24) }}>
+        <button
+          type="button"
+          data-testid="knowledge-delete-cancel"
+          onClick={props.onCancel}
+          style={{ ...button, background: '#F2F3F5', color: '#888888' }}
+        >
+          {tr('knowledge_base.delete_question_cancel')}
+        </button>
+        <button
+          type="button"
+          data-testid="knowledge-delete-confirm"
+          onClick={props.onDelete}
+          style={{ ...button, background: theme.scheme.primary, color: '#FFFFFF' }}
+        >
+          {tr('knowledge_base.delete_question')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function EditIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+      />
+    </svg>
+  );
+}
+
+function DeleteIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
+      />
+    </svg>
+  );
+}
