@@ -5,6 +5,7 @@
  */
 import { clock } from '../../platform/clock';
 import type { AsrConfig } from './AsrConfig';
+import type { SpeechChannel } from './SpeechChannel';
 import { SpeechException } from './SpeechException';
 import { SpeechResult } from './SpeechResult';
 import { SpeechSession, SpeechStatus } from './SpeechSession';
@@ -19,6 +20,13 @@ export abstract class SpeechService {
   onError: ((error: SpeechException) => void) | null = null;
 
   protected constructor(protected readonly tag: string) {}
+
+  abstract readonly channel: SpeechChannel;
+
+  /** Stops listening to the channel's events, for a service that another one replaces. */
+  detach(): void {
+    this.channel.close();
+  }
 
   /** Whether the capture's audio must reach the recogniser through `sendAudioData`. */
   abstract get needsPushedAudio(): boolean;
