@@ -145,7 +145,8 @@ export class StandInRecognizer {
     this.timers.push(clock.after(ms, fn));
   }
 
-  private async replay(load: () => Promise<ScriptLine[]>): Promise<void> {
+  /** Says the script's lines in turn while recognition runs; `pace` below 1 plays it faster. */
+  async replay(load: () => Promise<ScriptLine[]>, pace = 1): Promise<void> {
     let lines: ScriptLine[];
     try {
       lines = await load();
@@ -155,9 +156,9 @@ export class StandInRecognizer {
     }
     for (const line of lines) {
       if (!this.recognizing) return;
-      await new Promise<void>((done) => this.schedule(line.pauseMs, done));
+      await new Promise<void>((done) => this.schedule(line.pauseMs * pace, done));
       if (!this.recognizing) return;
-      await this.say(line.text, line.speaker);
+      await this.say(line.text, line.speaker, PARTIAL_STEP_MS * pace);
     }
   }
 }
