@@ -25,8 +25,22 @@ function appAssets(dir = 'assets'): Plugin {
   };
 }
 
+/** A cipher key that cannot decipher anything is refused when the build starts, not at the first interview. */
+function checkAsrCipherKey(): Plugin {
+  return {
+    name: 'check-asr-cipher-key',
+    configResolved(config) {
+      const key = config.env.VITE_ASR_CIPHER_KEY as string | undefined;
+      if (!key) return;
+      if (key.length !== 32 || new TextEncoder().encode(key).length !== 32) {
+        throw new Error('VITE_ASR_CIPHER_KEY must be 32 single-byte characters');
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), checkAsrCipherKey()],
   publicDir: false,
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true, assetsInlineLimit: 0 },
   test: {
