@@ -87,15 +87,20 @@ export class AudioManager {
   }
 
   get levelStream(): Stream<number> {
-    if (!this.levelController || this.levelController.isClosed) this.levelController = new Broadcast();
-    return this.levelController;
+    return this.ensureControllers().level;
   }
 
   get speechResults(): Stream<SpeechResult> {
+    return this.ensureControllers().results;
+  }
+
+  /** Either stream request re-creates whichever controller is absent or closed. */
+  private ensureControllers(): { level: Broadcast<number>; results: Broadcast<SpeechResult> } {
+    if (!this.levelController || this.levelController.isClosed) this.levelController = new Broadcast();
     if (!this.speechResultController || this.speechResultController.isClosed) {
       this.speechResultController = new Broadcast();
     }
-    return this.speechResultController;
+    return { level: this.levelController, results: this.speechResultController };
   }
 
   private setRecording(value: boolean): void {
@@ -227,8 +232,7 @@ export class AudioManager {
       this.captureSubscription?.cancel();
       this.captureSubscription = null;
       // The next page subscribes to fresh streams.
-      void this.levelStream;
-      void this.speechResults;
+      this.ensureControllers();
     } catch (error) {
       log('释放资源失败: ', error);
     }
