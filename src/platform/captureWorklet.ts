@@ -58,3 +58,6 @@ class CaptureProcessor extends AudioWorkletProcessor {
 }
 
 registerProcessor('capture-processor', CaptureProcessor);
+
+// A module, so the declarations above stay local to it.
+export {};
