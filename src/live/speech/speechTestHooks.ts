@@ -36,7 +36,6 @@ function record(result: SpeechResult): void {
 
 export const speechTestHooks = {
   probe,
-  manager: () => AudioManager.instance(),
   mode: () => AudioManager.instance().mode,
   recording: () => AudioManager.instance().recording,
   pushed: (kind: 'azure' | 'volcengine') => {
