@@ -10,9 +10,9 @@ const sources = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'media-src': ["'self'"],
   'font-src': ["'self'"],
-  // The backend, its event streams and the environment file share the app's origin. The recogniser's
-  // service (its wss:// address) is added here once the live interview connects to it.
-  'connect-src': ["'self'"],
+  // The backend, its event streams and the environment file share the app's origin; the recogniser's SDK
+  // talks to its regional service over wss. The build adds the origins of its network probes.
+  'connect-src': ["'self'", 'wss://*.stt.speech.microsoft.com', 'https://*.stt.speech.microsoft.com'],
   // The web view embeds only the service's own pages, served from the same origin.
   'frame-src': ["'self'"],
   'object-src': ["'none'"],
@@ -25,8 +25,19 @@ const render = (directives) =>
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
 
-export function metaContentSecurityPolicy() {
-  return render(sources);
+/** The origins of absolute addresses among the given ones; relative ones are the app's own. */
+export function originsOf(addresses) {
+  const origins = [];
+  for (const address of addresses) {
+    if (!/^https?:\/\//i.test(address)) continue;
+    const origin = new URL(address).origin;
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+export function metaContentSecurityPolicy(extraConnect = []) {
+  return render({ ...sources, 'connect-src': [...sources['connect-src'], ...extraConnect] });
 }
 
 export function headerContentSecurityPolicy(frameAncestors = "'none'") {

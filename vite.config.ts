@@ -3,7 +3,8 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { metaContentSecurityPolicy } from './contentSecurityPolicy.mjs';
+import { metaContentSecurityPolicy, originsOf } from './contentSecurityPolicy.mjs';
+import defaultProbeTargets from './src/platform/reachabilityTargets.json' with { type: 'json' };
 
 /** Files under assets/ keep their paths in the build ("assets/images/cn/launch_cn.png"); ".env.cn" sits at the root. */
 function appAssets(dir = 'assets'): Plugin {
@@ -31,21 +32,44 @@ function appAssets(dir = 'assets'): Plugin {
  * in builds: the development server injects inline scripts of its own.
  */
 function contentSecurityPolicyTag(): Plugin {
+  // The network check probes these; the build setting decides them, so the policy follows it.
+  let probes: string[] = [];
   return {
     name: 'content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      const configured = ((config.env.VITE_REACHABILITY_TARGETS as string | undefined) ?? '')
+        .split(',')
+        .map((target) => target.trim())
+        .filter((target) => target !== '');
+      probes = originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+    },
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy() },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy(probes) },
         injectTo: 'head-prepend',
       },
     ],
   };
 }
 
+/** A cipher key that cannot decipher anything is refused when the build starts, not at the first interview. */
+function checkAsrCipherKey(): Plugin {
+  return {
+    name: 'check-asr-cipher-key',
+    configResolved(config) {
+      const key = config.env.VITE_ASR_CIPHER_KEY as string | undefined;
+      if (!key) return;
+      if (key.length !== 32 || new TextEncoder().encode(key).length !== 32) {
+        throw new Error('VITE_ASR_CIPHER_KEY must be 32 single-byte characters');
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets(), contentSecurityPolicyTag()],
+  plugins: [react(), appAssets(), contentSecurityPolicyTag(), checkAsrCipherKey()],
   publicDir: false,
   // No source maps: the published build does not hand out its sources.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, assetsInlineLimit: 0 },

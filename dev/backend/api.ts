@@ -188,12 +188,6 @@ const routes: ApiRoute[] = [
   },
   {
     method: 'GET',
-    pattern: '/api/v3/users/asr/secure/config',
-    signedIn: true,
-    handle: () => ({ status: 0, message: 'ok', data: {} }),
-  },
-  {
-    method: 'GET',
     pattern: '/api/v2/chats/:id',
     signedIn: true,
     handle: ({ params, store, res, cutAfterEvents }) => {

@@ -9,7 +9,9 @@ import { BrowserConnectivity, type Connectivity } from './connectivity';
 import { fetchEnvAsset, type EnvAssetLoader } from './env';
 import { BrowserErrorHooks, type ErrorHooks } from './errorHooks';
 import { BrowserLinks, type Links } from './links';
+import { BrowserMicrophone, type Microphone } from './microphone';
 import { registerDeviceInfoNative } from './native/deviceInfoNative';
+import { registerSpeechNatives, type SpeechNatives } from './native/speechNatives';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { FetchReachability, type Reachability } from './reachability';
 import { registry } from './registry';
@@ -28,6 +30,9 @@ export interface PlatformFacilities {
   links: Links;
   appInfo: AppInfo;
   errorHooks: ErrorHooks;
+  microphone: Microphone;
+  /** The recognisers' stand-in native sides, where the build runs them. */
+  speechNatives?: SpeechNatives | null;
 }
 
 export class Platform implements PlatformFacilities {
@@ -42,6 +47,8 @@ export class Platform implements PlatformFacilities {
   readonly links: Links;
   readonly appInfo: AppInfo;
   readonly errorHooks: ErrorHooks;
+  readonly microphone: Microphone;
+  readonly speechNatives: SpeechNatives | null;
 
   constructor(facilities: PlatformFacilities) {
     this.storage = facilities.storage;
@@ -55,12 +62,15 @@ export class Platform implements PlatformFacilities {
     this.links = facilities.links;
     this.appInfo = facilities.appInfo;
     this.errorHooks = facilities.errorHooks;
+    this.microphone = facilities.microphone;
+    this.speechNatives = facilities.speechNatives ?? null;
   }
 
   /** The browser adapters, with the stand-in native side registered on the channel hub. */
   static browser(): Platform {
     const channels = new PlatformChannels();
     registerDeviceInfoNative(channels);
+    const speechNatives = registerSpeechNatives(channels);
     return new Platform({
       storage: new LocalStorageBackend(),
       envAsset: fetchEnvAsset,
@@ -73,6 +83,8 @@ export class Platform implements PlatformFacilities {
       links: new BrowserLinks(),
       appInfo: new BuildAppInfo(),
       errorHooks: new BrowserErrorHooks(),
+      microphone: new BrowserMicrophone(),
+      speechNatives,
     });
   }
 }

@@ -5,24 +5,24 @@
  * status to be readable at all.
  */
 import { clock } from './clock';
+import defaultTargets from './reachabilityTargets.json';
 
 export interface Reachability {
   probe(url: string, timeoutMs: number): Promise<boolean>;
 }
 
-/** Used when no targets are configured: public HTTPS sites that answer 200 and allow any origin. */
-export const DEFAULT_REACHABILITY_TARGETS: readonly string[] = [
-  'https://www.cloudflare.com/cdn-cgi/trace',
-  'https://api.ipify.org/',
-  'https://ifconfig.me/ip',
-];
+/**
+ * Used when no targets are configured: public HTTPS sites that answer 200 and allow any origin. A file of its
+ * own, because the build's content policy must admit them too.
+ */
+export const DEFAULT_REACHABILITY_TARGETS: readonly string[] = defaultTargets;
 
 /**
  * The probe targets from the build setting VITE_REACHABILITY_TARGETS: comma-separated URLs, relative ones
  * (such as "/probe", served by the app's own origin) allowed.
  */
 export function reachabilityTargets(
-  raw: string | undefined = import.meta.env.VITE_REACHABILITY_TARGETS as string | undefined,
+  raw: string | undefined = import.meta.env?.VITE_REACHABILITY_TARGETS as string | undefined,
 ): string[] {
   const targets = (raw ?? '')
     .split(',')

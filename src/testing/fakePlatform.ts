@@ -6,6 +6,7 @@ import { FakeConnectivity } from '../platform/connectivity';
 import type { EnvAssetLoader } from '../platform/env';
 import { FakeErrorHooks } from '../platform/errorHooks';
 import { FakeLinks } from '../platform/links';
+import { FakeMicrophone } from '../platform/microphone';
 import { FakePermissions } from '../platform/permissions';
 import { Platform } from '../platform/Platform';
 import { FakeReachability } from '../platform/reachability';
@@ -39,6 +40,7 @@ export interface FakeFacilities {
   links: FakeLinks;
   appInfo: FakeAppInfo;
   errorHooks: FakeErrorHooks;
+  microphone: FakeMicrophone;
 }
 
 export type FakePlatform = Platform & FakeFacilities;
@@ -57,6 +59,7 @@ export function fakePlatform(overrides: Partial<FakeFacilities> = {}): FakePlatf
     links: new FakeLinks(),
     appInfo: new FakeAppInfo(),
     errorHooks: new FakeErrorHooks(),
+    microphone: new FakeMicrophone(),
     ...overrides,
   };
   return new Platform(facilities) as FakePlatform;

@@ -1,0 +1,306 @@
+/**
+ * The one owner of the microphone during a live interview. In VOLUME mode each block becomes a loudness level;
+ * in ASR mode it becomes 16-bit PCM for the installed recogniser. Results and errors of the recogniser reach
+ * the page through the result stream, the recording flag and the error count. The recogniser itself is
+ * fetched, deciphered and installed by `initializeFromRemote`.
+ */
+import { action, makeObservable, observable } from 'mobx';
+import { EventType } from '../../common/EventType';
+import { checkMicrophonePermission } from '../../common/permissionHelper';
+import { TrackingController } from '../../common/TrackingController';
+import { showToast } from '../../common/ui';
+import { appConfig } from '../../core/config';
+import { isApiError } from '../../net/ApiError';
+import { InterviewApi } from '../../net/InterviewApi';
+import { readInt, readMap, readText, textOf, type JsonMap } from '../../net/json';
+import { tr } from '../../platform/i18n';
+import { log } from '../../platform/logger';
+import { registry } from '../../platform/registry';
+import { AzureASRConfigV3, parseAsrConfig, type AsrConfig } from './AsrConfig';
+import { decryptAsrConfig3Des, decryptAsrConfigAes, decryptAsrConfigDes } from './asrCipher';
+import { AudioCapture } from './AudioCapture';
+import { computeLevel, toPcm16 } from './audioMath';
+import { AzureSpeechService } from './AzureSpeechService';
+import { Broadcast, type Stream, type Subscription } from './Broadcast';
+import { BytedanceBigModelSpeechService } from './BytedanceBigModelSpeechService';
+import { SpeechException } from './SpeechException';
+import type { SpeechResult } from './SpeechResult';
+import { ASRMode, asrModeText } from './SpeechSession';
+import type { SpeechService } from './SpeechService';
+
+export enum AudioMode {
+  VOLUME = 'VOLUME',
+  ASR = 'ASR',
+}
+
+export interface AudioManagerOptions {
+  capture?: AudioCapture;
+  api?: InterviewApi;
+  /** The key the configuration is enciphered with; the build's setting unless given. */
+  cipherKey?: string;
+  checkPermission?: () => Promise<boolean>;
+  createService?: (config: AsrConfig) => SpeechService;
+}
+
+function defaultService(config: AsrConfig): SpeechService {
+  return config instanceof AzureASRConfigV3 ? new AzureSpeechService() : new BytedanceBigModelSpeechService();
+}
+
+const DECRYPTERS: Record<number, (text: string, key: string) => JsonMap> = {
+  0: decryptAsrConfigAes,
+  1: decryptAsrConfigDes,
+  2: decryptAsrConfig3Des,
+};
+
+export class AudioManager {
+  service: SpeechService | null = null;
+  mode = AudioMode.VOLUME;
+  recording = false;
+  errorCount = 0;
+  private levelController: Broadcast<number> | null = null;
+  private speechResultController: Broadcast<SpeechResult> | null = null;
+  private captureSubscription: Subscription | null = null;
+  private readonly capture: () => AudioCapture;
+  private readonly api: () => InterviewApi;
+  private readonly cipherKey: () => string;
+  private readonly checkPermission: () => Promise<boolean>;
+  private readonly createService: (config: AsrConfig) => SpeechService;
+
+  constructor(options: AudioManagerOptions = {}) {
+    this.capture = () => options.capture ?? AudioCapture.instance();
+    this.api = () => options.api ?? new InterviewApi();
+    this.cipherKey = () => options.cipherKey ?? appConfig.asrCipherKey;
+    this.checkPermission = options.checkPermission ?? checkMicrophonePermission;
+    this.createService = options.createService ?? defaultService;
+    makeObservable<AudioManager, 'setRecording' | 'countError'>(this, {
+      recording: observable,
+      errorCount: observable,
+      mode: observable,
+      setRecording: action,
+      countError: action,
+      switchMode: action,
+    });
+  }
+
+  static instance(): AudioManager {
+    return registry.findOrPut(AudioManager, () => new AudioManager());
+  }
+
+  get levelStream(): Stream<number> {
+    return this.ensureControllers().level;
+  }
+
+  get speechResults(): Stream<SpeechResult> {
+    return this.ensureControllers().results;
+  }
+
+  /** Either stream request re-creates whichever controller is absent or closed. */
+  private ensureControllers(): { level: Broadcast<number>; results: Broadcast<SpeechResult> } {
+    if (!this.levelController || this.levelController.isClosed) this.levelController = new Broadcast();
+    if (!this.speechResultController || this.speechResultController.isClosed) {
+      this.speechResultController = new Broadcast();
+    }
+    return { level: this.levelController, results: this.speechResultController };
+  }
+
+  private setRecording(value: boolean): void {
+    this.recording = value;
+  }
+
+  private countError(): void {
+    this.errorCount += 1;
+  }
+
+  switchMode(mode: AudioMode): void {
+    this.mode = mode;
+  }
+
+  async startAudioProcessing(): Promise<void> {
+    if (this.recording) {
+      log('Audio processing is already running, ignoring start call');
+      return;
+    }
+    try {
+      if (!(await this.checkPermission())) {
+        throw new SpeechException('PERMISSION_DENIED', 'Microphone permission denied');
+      }
+      log('Starting audio processing...');
+      this.captureSubscription?.cancel();
+      this.captureSubscription = this.capture().audioStream.listen(
+        (samples) => void this.onAudioData(samples),
+      );
+      const service = this.service;
+      if (this.mode === AudioMode.ASR) {
+        log('Current mode is ASR, checking ASR service...');
+        if (!service || !service.initialized) {
+          log('ASR service not initialized');
+          throw new SpeechException('INITIALIZATION_ERROR', 'ASR service not initialized');
+        }
+        log('Starting ASR recognition...');
+        await service.startRecognizing();
+      }
+      log('Starting microphone recording...');
+      const capturing = await this.capture().start((error) => log('Audio recording error: ', error));
+      // Without the capture a recogniser that waits for pushed audio would run with nothing to hear.
+      if (!capturing && this.mode === AudioMode.ASR && service?.needsPushedAudio) {
+        await service.stopRecognizing().catch((error: unknown) => log('停止ASR失败: ', error));
+        throw new SpeechException('RECORDING_ERROR', 'Failed to start audio capture');
+      }
+      this.setRecording(true);
+      log('Audio processing started successfully');
+    } catch (error) {
+      log('Failed to start audio processing: ', error);
+      if (!this.recording) {
+        this.captureSubscription?.cancel();
+        this.captureSubscription = null;
+      }
+      await this.stopAudioProcessing();
+      throw error;
+    }
+  }
+
+  async stopAudioProcessing(): Promise<void> {
+    if (!this.recording) return;
+    try {
+      this.captureSubscription?.cancel();
+      this.captureSubscription = null;
+      log('停止音频流订阅');
+      await this.capture().stop();
+      if (this.mode === AudioMode.ASR) {
+        log('停止ASR');
+        await this.service?.stopRecognizing();
+        log('停止ASR成功');
+      }
+    } finally {
+      this.setRecording(false);
+    }
+  }
+
+  async switchToAsrMode(): Promise<void> {
+    if (this.mode === AudioMode.ASR) return;
+    const wasRecording = this.recording;
+    if (wasRecording) await this.stopAudioProcessing();
+    this.switchMode(AudioMode.ASR);
+    if (wasRecording) await this.startAudioProcessing();
+  }
+
+  private async onAudioData(samples: Float64Array): Promise<void> {
+    try {
+      if (this.mode === AudioMode.VOLUME) {
+        this.levelController?.add(computeLevel(samples));
+      } else {
+        await this.service?.sendAudioData(toPcm16(samples));
+      }
+    } catch (error) {
+      log('处理音频数据失败: ', error);
+    }
+  }
+
+  bindRecognizerCallbacks(): void {
+    if (!this.service) return;
+    this.service.onSpeechResult = (result) => this.onSpeechResult(result);
+    this.service.onError = (error) => this.onRecognizerError(error);
+  }
+
+  private onSpeechResult(result: SpeechResult): void {
+    log('[AudioManager] onSpeechResult:  ', result.text);
+    const controller = this.speechResultController;
+    if (controller && !controller.isClosed) controller.add(result);
+  }
+
+  private onRecognizerError(error: SpeechException): void {
+    this.countError();
+    void registry
+      .maybeFind(TrackingController)
+      ?.reportEvent(`ASR错误: ${error.toString()}`, EventType.error, 'scene_interview', '/scene-interview', {
+        elementId: 'audio_error',
+      });
+    showToast(tr('audio.audio_error'), { backgroundColor: '#F44336' });
+    void this.stopAudioProcessing().catch((stopError: unknown) => log('停止音频处理失败: ', stopError));
+  }
+
+  async dispose(): Promise<void> {
+    try {
+      await this.stopAudioProcessing();
+      if (this.service) {
+        this.service.onSpeechResult = null;
+        this.service.onError = null;
+        await this.service.dispose();
+      }
+      this.levelController?.close();
+      this.speechResultController?.close();
+      this.captureSubscription?.cancel();
+      this.captureSubscription = null;
+      // The next page subscribes to fresh streams.
+      this.ensureControllers();
+    } catch (error) {
+      log('释放资源失败: ', error);
+    }
+  }
+
+  /**
+   * Fetches the enciphered recogniser configuration, deciphers it and installs its service. `onAsrId` receives
+   * the configuration's id, which the heartbeat sends later.
+   */
+  async initializeFromRemote(backup: boolean, onAsrId?: (asrId: string) => void): Promise<void> {
+    try {
+      const reply = await this.api().fetchAsrSecureConfig(backup);
+      const data = readMap(reply, 'data') ?? {};
+      const status = readInt(reply, 'status', -1);
+      // Only the envelope's outline: with the key in the app, the enciphered text is as good as the credentials.
+      log('initializeFromRemote-response: ', { status, index: data.index ?? null });
+      if (status !== 0) throw new SpeechException('INITIALIZATION_ERROR', textOf(reply.message));
+      const decrypt = typeof data.index === 'number' ? DECRYPTERS[data.index] : undefined;
+      if (!decrypt) throw new SpeechException('INVALID_ARGUMENT', 'Invalid encryption algorithm index');
+      const plain = decrypt(readText(data, 'asr'), this.cipherKey());
+      const input = readMap(plain, 'input');
+      const type = input ? textOf(input.type) : '';
+      if (!input || input.type === undefined || input.type === null) {
+        throw new SpeechException('INVALID_ARGUMENT', 'ASR类型未指定');
+      }
+      if (plain.id !== undefined && plain.id !== null) onAsrId?.(textOf(plain.id));
+      await this.initializeWithConfigV3(plain);
+      log('ASR配置初始化成功: ', type.toLowerCase());
+    } catch (error) {
+      log('获取ASR配置失败: ', error);
+      if (isApiError(error)) {
+        const detail = error.message || (typeof error.error === 'string' ? error.error : error.toString());
+        throw new SpeechException('INITIALIZATION_ERROR', `网络请求失败: ${detail}`);
+      }
+      throw error;
+    }
+  }
+
+  async initializeWithConfigV3(map: JsonMap): Promise<void> {
+    try {
+      const config = parseAsrConfig(map);
+      if (!config) throw new SpeechException('INVALID_ARGUMENT', 'Invalid ASR configuration');
+      const service = this.createService(config);
+      this.install(service);
+      if (service instanceof AzureSpeechService) {
+        log('changeASRMode - 改变ASR模式: ', asrModeText(ASRMode.MICROPHONE));
+        service.changeASRMode(ASRMode.MICROPHONE);
+      }
+      await service.initialize(config);
+      this.bindRecognizerCallbacks();
+      if (this.recording && this.mode === AudioMode.ASR) {
+        await this.stopAudioProcessing();
+        await this.startAudioProcessing();
+      }
+    } catch (error) {
+      log('initializeWithConfigV3 - 初始化ASR配置失败: ', error);
+      throw error;
+    }
+  }
+
+  /** The service it replaces hears nothing more: its callbacks and event subscriptions go. */
+  private install(service: SpeechService): void {
+    const previous = this.service;
+    this.service = service;
+    if (previous && previous !== service) {
+      previous.onSpeechResult = null;
+      previous.onError = null;
+      previous.detach();
+    }
+  }
+}

@@ -1,0 +1,17 @@
+export { AudioManager, AudioMode } from './AudioManager';
+export type { AudioManagerOptions } from './AudioManager';
+export { AudioCapture, CAPTURE_CONFIG } from './AudioCapture';
+export { computeLevel, levelFromMeanSquare, toPcm16 } from './audioMath';
+export { AzureASRConfigV3, BytedanceBigModelASRConfig, parseAsrConfig } from './AsrConfig';
+export type { AsrConfig } from './AsrConfig';
+export { checkCipherKey, decryptAsrConfig3Des, decryptAsrConfigAes, decryptAsrConfigDes } from './asrCipher';
+export { AzureRecognitionEvent, parseIntLoose } from './AzureRecognitionEvent';
+export { AzureSpeechChannel } from './AzureSpeechChannel';
+export { AzureSpeechService } from './AzureSpeechService';
+export { BytedanceBigModelSpeechService } from './BytedanceBigModelSpeechService';
+export type { Stream, Subscription } from './Broadcast';
+export { SpeechError, SpeechException } from './SpeechException';
+export { SpeechResult } from './SpeechResult';
+export { ASRMode, SpeechSession, SpeechStatus } from './SpeechSession';
+export { SpeechService } from './SpeechService';
+export { VolcengineAsrChannel } from './VolcengineAsrChannel';

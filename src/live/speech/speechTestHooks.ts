@@ -1,0 +1,95 @@
+/**
+ * What the browser tests reach through `window.__appTestHooks.speech()` in builds made for them: the audio
+ * manager against the real microphone adapter, the stand-in recognisers, and the recogniser SDK on a hub of
+ * its own.
+ */
+import { PlatformChannels } from '../../platform/channels';
+import { registerAzureSdkNative } from '../../platform/native/speechNatives';
+import { fetchScript, type StandInRecognizer } from '../../platform/native/speechStandIn';
+import { platform } from '../../platform/Platform';
+import { AzureASRConfigV3 } from './AsrConfig';
+import { AudioCapture } from './AudioCapture';
+import { AudioManager } from './AudioManager';
+import { AzureSpeechService } from './AzureSpeechService';
+import type { SpeechResult } from './SpeechResult';
+
+export interface SpeechProbe {
+  levels: number[];
+  blockSizes: number[];
+  results: { isFinal: boolean; text: string; speaker: string; startTime: number }[];
+  asrIds: string[];
+  errors: string[];
+}
+
+const probe: SpeechProbe = { levels: [], blockSizes: [], results: [], asrIds: [], errors: [] };
+
+function standIn(kind: 'azure' | 'volcengine'): StandInRecognizer {
+  const natives = platform().speechNatives;
+  const recognizer = kind === 'azure' ? natives?.azure : natives?.volcengine;
+  if (!recognizer) throw new Error(`no stand-in on the ${kind} channel in this build`);
+  return recognizer;
+}
+
+function record(result: SpeechResult): void {
+  probe.results.push({ ...result });
+}
+
+export const speechTestHooks = {
+  probe,
+  mode: () => AudioManager.instance().mode,
+  recording: () => AudioManager.instance().recording,
+  pushed: (kind: 'azure' | 'volcengine') => {
+    const recognizer = standIn(kind);
+    return {
+      blocks: recognizer.pushedBlocks,
+      bytes: recognizer.pushedBytes,
+      inputMode: recognizer.inputMode,
+    };
+  },
+
+  /** Listens to the capture's blocks, the level and the results, then starts processing. */
+  async start(): Promise<void> {
+    const manager = AudioManager.instance();
+    AudioCapture.instance().audioStream.listen((block) => probe.blockSizes.push(block.length));
+    manager.levelStream.listen((level) => probe.levels.push(level));
+    manager.speechResults.listen(record);
+    await manager.startAudioProcessing();
+  },
+
+  /** As the live page does it: fetch and install the recogniser, then hand the capture to it. */
+  async recognise(backup: boolean): Promise<void> {
+    const manager = AudioManager.instance();
+    await manager.initializeFromRemote(backup, (id) => probe.asrIds.push(id));
+    await manager.switchToAsrMode();
+    if (!manager.recording) await manager.startAudioProcessing();
+  },
+
+  async stop(): Promise<void> {
+    await AudioManager.instance().stopAudioProcessing();
+  },
+
+  say: (kind: 'azure' | 'volcengine', text: string, speaker: number) => standIn(kind).say(text, speaker, 30),
+
+  /** The stand-in service's interview, played fast. */
+  replayScript: (kind: 'azure' | 'volcengine') =>
+    standIn(kind).replay(fetchScript(import.meta.env.VITE_SPEECH_SCRIPT_URL as string), 0.02),
+
+  /** Runs the real SDK over a push stream and resolves with the first error the channel reports. */
+  async sdkError(timeoutMs: number): Promise<{ code: string; message: string } | null> {
+    const hub = new PlatformChannels();
+    registerAzureSdkNative(hub);
+    const service = new AzureSpeechService(hub);
+    const failure = new Promise<{ code: string; message: string } | null>((resolve) => {
+      service.onError = (error) => resolve({ code: error.code, message: error.message });
+      setTimeout(() => resolve(null), timeoutMs);
+    });
+    await service.initialize(new AzureASRConfigV3('not-a-real-key', 'eastasia'));
+    await service.startRecognizing();
+    await service.sendAudioData(new Uint8Array(6000));
+    const error = await failure;
+    await service.dispose().catch(() => {});
+    return error;
+  },
+};
+
+export type SpeechTestHooks = typeof speechTestHooks;
