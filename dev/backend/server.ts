@@ -14,6 +14,7 @@ import { envAssetText, originFor } from './envAsset';
 import { BadRequest, headerValue, readJsonObject, sendJson, sendText, type JsonObject } from './http';
 import { RuleBook, type Rule } from './rules';
 import { serveStatic } from './staticFiles';
+import { serveWebPage } from '../webpages/webPages';
 import { Store, type LoggedRequest } from './store';
 
 export interface ServerOptions {
@@ -127,7 +128,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         cutAfterEvents,
       });
       if (reply !== undefined) sendJson(res, 200, reply);
-    } else if (readable && path !== '/h5' && !path.startsWith('/h5/')) {
+    } else if (readable && (path === '/h5' || path.startsWith('/h5/'))) {
+      await serveWebPage(req, res, path, UNTRUSTED_HOST);
+    } else if (readable) {
       await serveStatic(req, res, distDir, path);
     } else {
       sendText(res, 404, 'not found');

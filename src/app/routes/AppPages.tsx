@@ -1,6 +1,7 @@
 import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
+import { WebViewPage } from '../../web';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
@@ -45,7 +46,7 @@ export const AppPages = {
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
       },
-      { name: AppRoutes.webview, build: placeholder('WebViewPage', AppRoutes.webview) },
+      { name: AppRoutes.webview, build: () => <WebViewPage /> },
       { name: AppRoutes.settings, build: placeholder('SettingsPage', AppRoutes.settings) },
       { name: AppRoutes.signin, build: () => <SignInPage /> },
       { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },

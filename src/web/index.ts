@@ -1,0 +1,3 @@
+export { WebViewPage } from './WebViewPage';
+export type { WebViewArgs } from './WebViewPageState';
+export { ensureUrlScheme, hostOfUrl, isTrustedUrl, TrustedHosts, trustedHosts } from './TrustedHosts';
