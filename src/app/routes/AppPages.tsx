@@ -2,6 +2,7 @@ import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { WebViewPage } from '../../web';
+import { SettingsPage } from '../../profile';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
@@ -47,7 +48,7 @@ export const AppPages = {
         guards: [new AuthMiddleware()],
       },
       { name: AppRoutes.webview, build: () => <WebViewPage /> },
-      { name: AppRoutes.settings, build: placeholder('SettingsPage', AppRoutes.settings) },
+      { name: AppRoutes.settings, build: () => <SettingsPage /> },
       { name: AppRoutes.signin, build: () => <SignInPage /> },
       { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },
       {
