@@ -1,5 +1,8 @@
 /** The few line icons of the profile and settings pages, drawn in the current text colour. */
 const PATHS = {
+  done: 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+  failed:
+    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
   back: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
   forward: 'M8.59 16.59 10 18l6-6-6-6-1.41 1.41L13.17 12z',
   dropDown: 'M7 10l5 5 5-5z',

@@ -6,3 +6,4 @@ export { VersionController } from './VersionController';
 export { ProfileTab } from './ProfileTab';
 export { SettingsPage } from './SettingsPage';
 export { confirmLogout, logout } from './accountActions';
+export { formatDuration } from './formatDuration';

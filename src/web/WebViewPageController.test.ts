@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlayState } from '../common/ui/overlayState';
 import { flushMicrotasks } from '../testing/appFixtures';
-import { setTrustedHosts } from './TrustedHosts';
+import { setTrustedHosts } from '../common/TrustedHosts';
 import {
   BRIDGE_PAGE,
   PLAIN_SERVICE_PAGE,

@@ -11,7 +11,7 @@ import { registry } from '../platform/registry';
 import type { WebPageHost } from './bridge/NavigationBridgeHandler';
 import { WebBridge } from './bridge/WebBridge';
 import type { PlatformWebView } from './PlatformWebView';
-import { hostOfUrl, trustedHosts } from './TrustedHosts';
+import { hostOfUrl, trustedHosts } from '../common/TrustedHosts';
 import { webDevices } from './WebDevices';
 
 export const BRIDGE_CHANNEL = 'pellmoraChannel';

@@ -1,3 +1,3 @@
+export { openWebPage } from './openWebPage';
 export { WebViewPage } from './WebViewPage';
 export type { WebViewArgs } from './WebViewPageState';
-export { ensureUrlScheme, hostOfUrl, isTrustedUrl, TrustedHosts, trustedHosts } from './TrustedHosts';

@@ -8,7 +8,7 @@ import { ExamSettingsController } from '../preparation';
 import { registerStoreAndEnv } from '../testing/appFixtures';
 import { installFakePlatform } from '../testing/fakePlatform';
 import { FakeWebView } from './PlatformWebView';
-import { setTrustedHosts, TrustedHosts } from './TrustedHosts';
+import { setTrustedHosts, TrustedHosts } from '../common/TrustedHosts';
 import { fakeWebDevices } from './WebDevices';
 import { WebViewPageState } from './WebViewPageState';
 

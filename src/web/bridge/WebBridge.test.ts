@@ -3,7 +3,7 @@ import { overlayState } from '../../common/ui/overlayState';
 import { registry } from '../../platform/registry';
 import { ExamSettingsController } from '../../preparation';
 import { flushMicrotasks } from '../../testing/appFixtures';
-import { setTrustedHosts } from '../TrustedHosts';
+import { setTrustedHosts } from '../../common/TrustedHosts';
 import { BRIDGE_PAGE, PLAIN_SERVICE_PAGE, setUpWebPage, VIDEO_PAGE } from '../webTestFixture';
 import { buildReplyScript } from './buildBridgeScript';
 
