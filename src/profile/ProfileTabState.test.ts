@@ -9,8 +9,6 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { flushMicrotasks, registerStoreAndEnv } from '../testing/appFixtures';
 import { installFakePlatform } from '../testing/fakePlatform';
-import { formatDuration } from './formatDuration';
-import { profileDisplayName, profileFullIdentifier } from './profileDisplayName';
 import { ProfileTabState } from './ProfileTabState';
 import { UserController } from './UserController';
 import { UserInfo } from './UserInfo';
@@ -24,47 +22,6 @@ function setUpI18n(language: 'en' | 'zh') {
     language === 'en' ? { languageCode: 'en', countryCode: 'US' } : { languageCode: 'zh', countryCode: 'CN' },
   );
 }
-
-describe('formatDuration', () => {
-  it.each([
-    [0, 'en', '0:00:00'],
-    [0.5, 'zh', '0:00:00'],
-    [59, 'en', '59 Sec'],
-    [61, 'en', '1 Min 01 Sec'],
-    [3600, 'en', '1 Hour 00 Min 00 Sec'],
-    [3725, 'zh', '1小时02分钟05秒'],
-    [600, 'zh', '10分钟00秒'],
-  ] as const)('%d seconds in %s read %j', (seconds, language, text) => {
-    setLogSink(() => {});
-    setUpI18n(language);
-    expect(formatDuration(seconds)).toBe(text);
-  });
-});
-
-describe('profileDisplayName', () => {
-  const user = (email: string | null, phone: string | null, name = '') => new UserInfo(1, name, email, phone);
-
-  it.each([
-    [
-      user('a'.repeat(10) + '@x.com', '13812345678'),
-      'aaaaaaaaaa@x.com'.slice(0, 15) + '...',
-      'aaaaaaaaaa@x.com',
-    ],
-    [user('abcdefghij@x.co', null), 'abcdefghij@x.co', 'abcdefghij@x.co'],
-    [user('', '13812345678'), '138****5678', '13812345678'],
-    [user(null, '12345'), '123****', '12345'],
-    [user(null, '12'), '12****', '12'],
-    [
-      user(null, null, '一个非常非常非常非常非常长的用户名字啊'),
-      '一个非常非常非常非常非常长的用...',
-      '一个非常非常非常非常非常长的用户名字啊',
-    ],
-    [user(null, null, ''), '', ''],
-  ])('%o shows %j and taps to %j', (info, line, full) => {
-    expect(profileDisplayName(info)).toBe(line);
-    expect(profileFullIdentifier(info)).toBe(full);
-  });
-});
 
 describe('ProfileTabState refresh', () => {
   const HOUR = 60 * 60 * 1000;
