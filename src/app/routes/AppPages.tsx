@@ -3,6 +3,7 @@ import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { WebViewPage } from '../../web';
 import { SettingsPage } from '../../profile';
+import { ExamSettingsPage } from '../../preparation';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
@@ -53,7 +54,7 @@ export const AppPages = {
       { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },
       {
         name: AppRoutes.examSettings,
-        build: placeholder('ExamSettingsPage', AppRoutes.examSettings),
+        build: () => <ExamSettingsPage />,
         transition: 'rightToLeft',
       },
       {
