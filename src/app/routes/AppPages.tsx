@@ -1,7 +1,7 @@
 import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
-import { WebViewPage } from '../../web';
+import { VideoPlayerPage, WebViewPage } from '../../web';
 import { SettingsPage } from '../../profile';
 import { ExamSettingsPage } from '../../preparation';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -51,7 +51,7 @@ export const AppPages = {
       { name: AppRoutes.webview, build: () => <WebViewPage /> },
       { name: AppRoutes.settings, build: () => <SettingsPage /> },
       { name: AppRoutes.signin, build: () => <SignInPage /> },
-      { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },
+      { name: AppRoutes.videoPlayer, build: () => <VideoPlayerPage /> },
       {
         name: AppRoutes.examSettings,
         build: () => <ExamSettingsPage />,
