@@ -2,7 +2,11 @@ import { openSignedIn } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
 
 // The home page and its preparation tab ask for these; a build without them skips the checks.
-test('the poster ad shows over the app, reports its exposure and closes', async ({ page, standIn }) => {
+test('the poster ad shows over the app, reports its exposure and closes', async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
   await standIn.rule({
     path: '/api/v3/ads/fetch',
     envelope: {
@@ -10,7 +14,7 @@ test('the poster ad shows over the app, reports its exposure and closes', async 
       success: true,
       data: {
         type: 'POSTER',
-        template: { title: '春季特惠', image_url: 'http://127.0.0.1/assets/images/cn/logo_bright.png' },
+        template: { title: '春季特惠', image_url: `${baseURL}/assets/images/cn/logo_bright.png` },
         display_config: { show_close_button: true },
       },
     },
