@@ -7,6 +7,8 @@ test('theme and language change at once, and the theme survives a restart', asyn
   await expectRoute(page, '/settings');
   const themePicker = page.getByTestId('theme-picker');
   await expect(themePicker).toHaveText('跟随系统');
+  // The stand-in's flags switch the model line on.
+  await expect(page.getByTestId('llm-name')).toHaveText('Zorvane LLM');
   await themePicker.click();
   await page.getByRole('menuitem', { name: '深色模式' }).click();
   await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
