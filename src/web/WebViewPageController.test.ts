@@ -9,7 +9,7 @@ import {
   setUpWebPage,
   UNTRUSTED_PAGE,
   VIDEO_PAGE,
-} from './webTestFixture';
+} from './testFixture';
 
 afterEach(() => {
   setTrustedHosts(null);

@@ -4,7 +4,7 @@ import { registry } from '../../platform/registry';
 import { ExamSettingsController } from '../../preparation';
 import { flushMicrotasks } from '../../testing/appFixtures';
 import { setTrustedHosts } from '../../common/TrustedHosts';
-import { BRIDGE_PAGE, PLAIN_SERVICE_PAGE, setUpWebPage, VIDEO_PAGE } from '../webTestFixture';
+import { BRIDGE_PAGE, PLAIN_SERVICE_PAGE, setUpWebPage, VIDEO_PAGE } from '../testFixture';
 import { buildReplyScript } from './buildBridgeScript';
 
 afterEach(() => setTrustedHosts(null));
