@@ -1,11 +1,9 @@
-import { AppRoutes } from '../core/AppRoutes';
-import { h5BaseUrl } from '../core/environment';
 import { ApiService } from '../net/ApiService';
 import type { JsonApi } from '../net/AppApi';
 import { isJsonMap, type JsonMap } from '../net/json';
-import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { EventType } from './EventType';
+import { openWebPage } from './openWebPage';
 import { TrackingController } from './TrackingController';
 
 /** The sample call that says whether this user sees the referral entry. */
@@ -55,5 +53,5 @@ export function openReferralPage(currentRoute: string): void {
     .reportEvent('移动端-分佣-点击', EventType.click, 'tab_page', currentRoute, {
       elementId: 'click_distribution_icon',
     });
-  void registry.find(Navigator).pushNamed(AppRoutes.webview, { url: `${h5BaseUrl()}/h5/referralMarketing` });
+  void openWebPage('/h5/referralMarketing');
 }

@@ -10,7 +10,7 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { useRouteEntry } from '../platform/navigation/NavigatorView';
 import type { RouteEntry } from '../platform/navigation/RouteEntry';
 import { registry } from '../platform/registry';
-import { openWebPage } from '../web';
+import { openWebPage } from '../common/openWebPage';
 import { confirmLogout } from './accountActions';
 import { Icon, type IconName } from './icons';
 import { profileDisplayName, profileFullIdentifier } from './profileDisplayName';

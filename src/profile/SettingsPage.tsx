@@ -10,7 +10,7 @@ import { tr } from '../platform/i18n';
 import { h, sp, w } from '../platform/layout';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
-import { confirmClearCache, confirmDeleteAccount, confirmLogout } from './accountActions';
+import { confirmClearCache, confirmDeleteAccount, confirmLogout, type ResetOthers } from './accountActions';
 import { Icon, type IconName } from './icons';
 import { VersionController } from './VersionController';
 
@@ -31,7 +31,7 @@ function languageOptions(): PickerOption<AppLanguage>[] {
 }
 
 /** Theme, language, answer font size, clear cache, delete account and logout. */
-export const SettingsPage = observer(function SettingsPage() {
+export const SettingsPage = observer(function SettingsPage(props: { resetOthers?: ResetOthers }) {
   const theme = currentTheme();
   const global = registry.find(GlobalController);
   const showLlm = registry.maybeFind(VersionController)?.showLlmFlag ?? false;
@@ -76,7 +76,11 @@ export const SettingsPage = observer(function SettingsPage() {
           title={tr('settings.font_size')}
           onTap={() => void registry.find(Navigator).pushNamed(AppRoutes.fontSize)}
         />
-        <SettingsRow icon="clean" title={tr('settings.clear_cache')} onTap={confirmClearCache} />
+        <SettingsRow
+          icon="clean"
+          title={tr('settings.clear_cache')}
+          onTap={() => confirmClearCache(props.resetOthers)}
+        />
         <SettingsRow
           icon="deleteAccount"
           title={tr('settings.logout')}

@@ -103,12 +103,14 @@ describe('clearCache', () => {
   it('shows the loading overlay for 3 seconds, leaves no key and lands on "/init" with the toast', async () => {
     vi.useFakeTimers();
     const { backend, routes } = setUp();
-    const done = clearCache();
+    const resetInterviewForm = vi.fn();
+    const done = clearCache(resetInterviewForm);
     await vi.advanceTimersByTimeAsync(2999);
     expect(routes()).toContain('loading');
     await vi.advanceTimersByTimeAsync(1);
     await done;
     await vi.advanceTimersByTimeAsync(1);
+    expect(resetInterviewForm).toHaveBeenCalledOnce();
     expect(backend.keys()).toEqual([]);
     expect(routes()).toEqual([AppRoutes.init]);
     expect(overlayState().toasts.map((t) => t.message)).toEqual(['Cache cleared']);

@@ -13,7 +13,6 @@ import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
-import { InterviewSettingsController } from '../preparation';
 import { UserApi } from './UserApi';
 import { UserController } from './UserController';
 
@@ -67,26 +66,29 @@ export async function deleteAccount(api?: JsonApi): Promise<void> {
   }
 }
 
-export function confirmClearCache(): void {
+/** What clearing resets beyond this folder's controllers (the interview form); the app hands it in. */
+export type ResetOthers = () => void;
+
+export function confirmClearCache(resetOthers: ResetOthers = () => {}): void {
   showConfirmDialog({
     title: tr('settings.clear_cache_dialog_title'),
     content: tr('settings.clear_cache_dialog_content'),
     cancelText: tr('settings.clear_cache_dialog_cancel'),
     confirmText: tr('settings.clear_cache_dialog_confirm'),
     onCancel: () => {},
-    onConfirm: () => void clearCache(),
+    onConfirm: () => void clearCache(resetOthers),
   });
 }
 
 /** Resets every controller, then erases the store, so the next start finds no key and begins onboarding. */
-export async function clearCache(): Promise<void> {
+export async function clearCache(resetOthers: ResetOthers = () => {}): Promise<void> {
   showLoading();
   await clock.delay(CLEAR_CACHE_WAIT_MS);
   try {
     registry.find(GlobalController).resetAppSettings();
     registry.find(LoginController).clearSession();
     registry.find(UserController).resetUserInfo();
-    resetInterviewSettings();
+    resetOthers();
     hideLoading();
     await eraseStorage();
     void registry.find(Navigator).replaceAll(AppRoutes.init);
@@ -100,11 +102,4 @@ export async function clearCache(): Promise<void> {
 
 export async function eraseStorage(): Promise<void> {
   await registry.find(KeyValueStore).erase();
-}
-
-function resetInterviewSettings(): void {
-  // The interview form's own reset; called only where the controller offers it.
-  const settings = registry.maybeFind(InterviewSettingsController) as
-    { resetToDefaults?: () => void } | undefined;
-  settings?.resetToDefaults?.();
 }

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { log } from '../platform/logger';
 import { useRouteEntry } from '../platform/navigation/NavigatorView';
+import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
 import { WebViewPageState } from './WebViewPageState';
 
 /** A web page of the service, full screen, with a floating back button the page may hide. */
-export const WebViewPage = observer(function WebViewPage() {
+export const WebViewPage = observer(function WebViewPage(props: { examConfig: ExamConfigSource }) {
   const entry = useRouteEntry();
-  const state = entry.pageState(() => new WebViewPageState(entry));
+  const state = entry.pageState(() => new WebViewPageState(entry, props.examConfig));
   log('Page title: ', state.title);
   return (
     <main className="page" style={{ position: 'relative', height: '100%', background: 'transparent' }}>

@@ -9,6 +9,7 @@ import type { PageLifetime } from '../platform/PageLifetime';
 import { platform } from '../platform/Platform';
 import { registry } from '../platform/registry';
 import type { WebPageHost } from './bridge/NavigationBridgeHandler';
+import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
 import { WebBridge } from './bridge/WebBridge';
 import type { PlatformWebView } from './PlatformWebView';
 import { hostOfUrl, trustedHosts } from '../common/TrustedHosts';
@@ -20,6 +21,7 @@ const UNTRUSTED_CLOSE_MS = 2000;
 export interface WebViewPageCallbacks {
   onNavigationVisibilityChanged(visible: boolean): void;
   onPopGestureChanged(canPop: boolean): void;
+  examConfig: ExamConfigSource;
 }
 
 /**
@@ -72,7 +74,7 @@ export class WebViewPageController implements WebPageHost {
     });
     webView.loadRequest(this.initialUrl);
     this.controller = webView;
-    this.bridge = new WebBridge(webView, this);
+    this.bridge = new WebBridge(webView, this, this.callbacks.examConfig);
   }
 
   async handleUrlChange(newUrl: string): Promise<void> {

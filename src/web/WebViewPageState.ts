@@ -2,6 +2,7 @@ import { makeObservable, observable, action } from 'mobx';
 import { PageLifetime } from '../platform/PageLifetime';
 import type { RouteEntry } from '../platform/navigation/RouteEntry';
 import { IframeWebView } from './IframeWebView';
+import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
 import type { PlatformWebView } from './PlatformWebView';
 import { WebViewPageController } from './WebViewPageController';
 
@@ -20,6 +21,7 @@ export class WebViewPageState {
 
   constructor(
     entry: RouteEntry,
+    examConfig: ExamConfigSource,
     readonly webView: PlatformWebView = new IframeWebView(),
   ) {
     const args = (entry.args ?? {}) as Partial<Record<keyof WebViewArgs, unknown>>;
@@ -38,6 +40,7 @@ export class WebViewPageState {
       {
         onNavigationVisibilityChanged: (visible) => this.setNavigationVisible(visible),
         onPopGestureChanged: (canPop) => this.setCanPop(canPop),
+        examConfig,
       },
       webView,
     );

@@ -77,6 +77,8 @@ export function setUpWebPage(options: { url?: string; token?: string | null; bel
   void navigator.pushNamed('/webview', { url: options.url ?? BRIDGE_PAGE, title: 'T' });
   const entry = navigator.top!;
   const webView = new ScriptWebView();
-  const state = entry.pageState(() => new WebViewPageState(entry, webView));
+  const state = entry.pageState(
+    () => new WebViewPageState(entry, () => registry.find(ExamSettingsController), webView),
+  );
   return { fake, navigator, entry, webView, state, devices, lines };
 }

@@ -3,13 +3,22 @@ import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { VideoPlayerPage, WebViewPage } from '../../web';
 import { SettingsPage } from '../../profile';
-import { ExamSettingsPage } from '../../preparation';
+import { ExamSettingsController, ExamSettingsPage, InterviewSettingsController } from '../../preparation';
+import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';
 
 const placeholder = (name: string, route: string) => () => <PlaceholderPage name={name} route={route} />;
+
+// The web pages read the exam settings, and clearing the cache resets the interview form: both live in
+// preparation/, which the pages' own folders do not import.
+const examConfig = () => registry.find(ExamSettingsController);
+const resetInterviewForm = () =>
+  (
+    registry.maybeFind(InterviewSettingsController) as { resetToDefaults?: () => void } | undefined
+  )?.resetToDefaults?.();
 
 /** The table of named routes, in its fixed order. Each route has guard instances of its own. */
 export const AppPages = {
@@ -48,8 +57,8 @@ export const AppPages = {
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
       },
-      { name: AppRoutes.webview, build: () => <WebViewPage /> },
-      { name: AppRoutes.settings, build: () => <SettingsPage /> },
+      { name: AppRoutes.webview, build: () => <WebViewPage examConfig={examConfig} /> },
+      { name: AppRoutes.settings, build: () => <SettingsPage resetOthers={resetInterviewForm} /> },
       { name: AppRoutes.signin, build: () => <SignInPage /> },
       { name: AppRoutes.videoPlayer, build: () => <VideoPlayerPage /> },
       {

@@ -7,7 +7,7 @@ import { errorText, type BridgeHandler } from './BridgeHandler';
 import { buildBridgeScript, buildReadyScript, buildReplyScript } from './buildBridgeScript';
 import { DeviceBridgeHandler } from './DeviceBridgeHandler';
 import { NavigationBridgeHandler, type WebPageHost } from './NavigationBridgeHandler';
-import { SceneBridgeHandler } from './SceneBridgeHandler';
+import { SceneBridgeHandler, type ExamConfigSource } from './SceneBridgeHandler';
 
 /** Handlers by type, in the order they were registered; a later one of a type replaces the earlier. */
 export class BridgeHandlerRegistry {
@@ -35,13 +35,14 @@ export class WebBridge {
   constructor(
     private readonly webView: PlatformWebView,
     host: WebPageHost,
+    examConfig: ExamConfigSource,
   ) {
     const reply = (method: string, answer: JsonMap) => this.sendToJavaScript(method, answer);
     this.navigation = new NavigationBridgeHandler(webView, reply, host);
     this.registry.register(new AuthBridgeHandler(webView, reply));
     this.registry.register(this.navigation);
     this.registry.register(new DeviceBridgeHandler(webView, reply));
-    this.registry.register(new SceneBridgeHandler(webView, reply));
+    this.registry.register(new SceneBridgeHandler(webView, reply, examConfig));
   }
 
   collectJsMethods(): string {
