@@ -1,5 +1,11 @@
-/** The policy as the page itself states it (a meta tag cannot carry frame-ancestors). */
-export function metaContentSecurityPolicy(extraConnect?: readonly string[]): string;
+/** The policy as the page itself states it, with the build's probe origins and trusted https hosts. */
+export function metaContentSecurityPolicy(options?: {
+  probes?: readonly string[];
+  webHosts?: readonly string[];
+}): string;
+
+/** The policy of the service's in-app pages, which the web view frames and runs its bridge in. */
+export function webPageContentSecurityPolicy(): string;
 export function originsOf(addresses: readonly string[]): string[];
 
 /**

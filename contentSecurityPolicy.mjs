@@ -36,8 +36,29 @@ export function originsOf(addresses) {
   return origins;
 }
 
-export function metaContentSecurityPolicy(extraConnect = []) {
-  return render({ ...sources, 'connect-src': [...sources['connect-src'], ...extraConnect] });
+/**
+ * The policy as the page itself states it (a meta tag cannot carry frame-ancestors). The build adds the
+ * origins of its network probes to connect-src, and the trusted web hosts, which the web view frames and
+ * whose ad images the app fetches, to frame-src and connect-src.
+ */
+export function metaContentSecurityPolicy({ probes = [], webHosts = [] } = {}) {
+  return render({
+    ...sources,
+    'connect-src': [...sources['connect-src'], ...probes, ...webHosts],
+    'frame-src': [...sources['frame-src'], ...webHosts],
+  });
+}
+
+/**
+ * The policy of the service's in-app pages: the app's web view may frame them, and the app runs its bridge in
+ * them through the page's own eval.
+ */
+export function webPageContentSecurityPolicy() {
+  return render({
+    ...sources,
+    'script-src': ["'self'", "'unsafe-eval'"],
+    'frame-ancestors': ["'self'"],
+  });
 }
 
 export function headerContentSecurityPolicy(frameAncestors = "'none'") {

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { metaContentSecurityPolicy, originsOf } from './contentSecurityPolicy.mjs';
 import defaultProbeTargets from './src/platform/reachabilityTargets.json' with { type: 'json' };
+import trustedHosts from './src/common/trustedHosts.json' with { type: 'json' };
 
 /** Files under assets/ keep their paths in the build ("assets/images/cn/launch_cn.png"); ".env.cn" sits at the root. */
 function appAssets(dir = 'assets'): Plugin {
@@ -34,6 +35,7 @@ function appAssets(dir = 'assets'): Plugin {
 function contentSecurityPolicyTag(): Plugin {
   // The network check probes these; the build setting decides them, so the policy follows it.
   let probes: string[] = [];
+  let webHosts: string[] = [];
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -43,11 +45,23 @@ function contentSecurityPolicyTag(): Plugin {
         .map((target) => target.trim())
         .filter((target) => target !== '');
       probes = originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+      const hosts = (name: string, fallback: readonly string[]) =>
+        ((config.env[name] as string | undefined)?.split(',') ?? fallback)
+          .map((host) => host.trim().toLowerCase())
+          .filter((host) => host !== '');
+      // The web view shows trusted pages over https only.
+      webHosts = [
+        ...hosts('VITE_TRUSTED_WEB_HOSTS', trustedHosts.webHosts),
+        ...hosts('VITE_TRUSTED_NAVIGATION_HOSTS', trustedHosts.navigationOnlyHosts),
+      ].map((host) => `https://${host}`);
     },
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: metaContentSecurityPolicy(probes) },
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: metaContentSecurityPolicy({ probes, webHosts }),
+        },
         injectTo: 'head-prepend',
       },
     ],

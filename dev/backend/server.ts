@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { headerContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
+import { headerContentSecurityPolicy, webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
 import { log } from '../../src/platform/logger';
 import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
 import { handleControl, type Service } from './control';
@@ -15,6 +15,7 @@ import { envAssetText, originFor } from './envAsset';
 import { BadRequest, headerValue, readJsonObject, sendJson, sendText, type JsonObject } from './http';
 import { RuleBook, type Rule } from './rules';
 import { serveStatic } from './staticFiles';
+import { serveWebPage } from '../webpages/webPages';
 import { Store, type LoggedRequest } from './store';
 
 export interface ServerOptions {
@@ -58,8 +59,8 @@ function describeRequest(req: IncomingMessage, url: URL): LoggedRequest {
 
 /**
  * What a production host sends with every reply: the app's policy (nobody may frame the app), no type
- * sniffing, and no full addresses leaking to other sites. In-app web pages that the web view frames
- * replace the policy with headerContentSecurityPolicy("'self'").
+ * sniffing, and no full addresses leaking to other sites. In-app web pages, which the web view frames,
+ * carry a policy of their own.
  */
 function setSecurityHeaders(res: ServerResponse): void {
   res.setHeader('Content-Security-Policy', headerContentSecurityPolicy());
@@ -139,7 +140,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         cutAfterEvents,
       });
       if (reply !== undefined) sendJson(res, 200, reply);
-    } else if (readable && path !== '/h5' && !path.startsWith('/h5/')) {
+    } else if (readable && (path === '/h5' || path.startsWith('/h5/'))) {
+      res.setHeader('Content-Security-Policy', webPageContentSecurityPolicy());
+      await serveWebPage(req, res, path, UNTRUSTED_HOST);
+    } else if (readable) {
       await serveStatic(req, res, distDir, path);
     } else {
       sendText(res, 404, 'not found');

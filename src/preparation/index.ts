@@ -1,2 +1,3 @@
 export { ExamSettingsController } from './ExamSettingsController';
 export { InterviewSettingsController } from './InterviewSettingsController';
+export { ExamSettingsPage } from './ExamSettingsPage';

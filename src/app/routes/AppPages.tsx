@@ -7,12 +7,24 @@ import {
 } from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
+import { VideoPlayerPage, WebViewPage } from '../../web';
+import { SettingsPage } from '../../profile';
+import { ExamSettingsController, ExamSettingsPage, InterviewSettingsController } from '../../preparation';
+import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';
 
 const placeholder = (name: string, route: string) => () => <PlaceholderPage name={name} route={route} />;
+
+// The web pages read the exam settings, and clearing the cache resets the interview form: both live in
+// preparation/, which the pages' own folders do not import.
+const examConfig = () => registry.find(ExamSettingsController);
+const resetInterviewForm = () =>
+  (
+    registry.maybeFind(InterviewSettingsController) as { resetToDefaults?: () => void } | undefined
+  )?.resetToDefaults?.();
 
 /** The table of named routes, in its fixed order. Each route has guard instances of its own. */
 export const AppPages = {
@@ -51,13 +63,13 @@ export const AppPages = {
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
       },
-      { name: AppRoutes.webview, build: placeholder('WebViewPage', AppRoutes.webview) },
-      { name: AppRoutes.settings, build: placeholder('SettingsPage', AppRoutes.settings) },
+      { name: AppRoutes.webview, build: () => <WebViewPage examConfig={examConfig} /> },
+      { name: AppRoutes.settings, build: () => <SettingsPage resetOthers={resetInterviewForm} /> },
       { name: AppRoutes.signin, build: () => <SignInPage /> },
-      { name: AppRoutes.videoPlayer, build: placeholder('VideoPlayerPage', AppRoutes.videoPlayer) },
+      { name: AppRoutes.videoPlayer, build: () => <VideoPlayerPage /> },
       {
         name: AppRoutes.examSettings,
-        build: placeholder('ExamSettingsPage', AppRoutes.examSettings),
+        build: () => <ExamSettingsPage />,
         transition: 'rightToLeft',
       },
       {

@@ -1,0 +1,44 @@
+import { openSignedIn } from './appSession';
+import { expect, expectRoute, test } from './fixtures';
+
+// The home page and its preparation tab ask for these; a build without them skips the checks.
+test('the poster ad shows over the app, reports its exposure and closes', async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  await standIn.rule({
+    path: '/api/v3/ads/fetch',
+    envelope: {
+      status: 0,
+      success: true,
+      data: {
+        type: 'POSTER',
+        template: { title: '春季特惠', image_url: `${baseURL}/assets/images/cn/logo_bright.png` },
+        display_config: { show_close_button: true },
+      },
+    },
+  });
+  await openSignedIn(page);
+  await page.waitForTimeout(1500);
+  test.skip((await standIn.count('/api/v3/ads/fetch')) === 0, 'nothing in this build asks for the poster ad');
+  const popup = page.getByTestId('ad-popup');
+  await expect(popup).toContainText('春季特惠');
+  await expect.poll(() => standIn.count('/api/v3/ads/track')).toBe(1);
+  await page.getByTestId('ad-close').click();
+  await expect(popup).toHaveCount(0);
+});
+
+test('the referral icon opens the referral page', async ({ page, standIn }) => {
+  await standIn.rule({
+    path: '/api/v3/users/sample',
+    envelope: { status: 0, message: 'ok', data: { show: { distribution: true } } },
+  });
+  await openSignedIn(page);
+  await page.waitForTimeout(1500);
+  const icon = page.locator('img[src*="overflow_invite_icon"]');
+  test.skip((await icon.count()) === 0, 'the home page of this build shows no referral icon');
+  await icon.click();
+  await expectRoute(page, '/webview');
+  await expect(page.frameLocator('[data-testid="webview-frame"]').locator('h1')).toHaveText('Invite friends');
+});

@@ -1,0 +1,48 @@
+import { openSignedIn, pushRoute } from './appSession';
+import { expect, expectRoute, seedStorage, test } from './fixtures';
+
+test('exam settings pick type and language, then the exam page reads them', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  await pushRoute(page, '/exam-settings');
+  await expectRoute(page, '/exam-settings');
+  await expect(page.getByTestId('exam-value-exam_type')).toHaveText('常规笔试');
+  await expect(page.getByTestId('exam-row-program_lang')).toHaveCount(0);
+
+  await page.getByTestId('exam-value-exam_type').click();
+  await page.getByRole('option', { name: '代码' }).click();
+  // Until a language is picked, the row shows the first one while none is stored.
+  await expect(page.getByTestId('exam-value-program_lang')).toHaveText('Python');
+  await page.getByTestId('exam-tip-badge').click();
+  await expect(page.getByTestId('exam-tip-sheet')).toBeVisible();
+  await page.getByTestId('exam-tip-sheet').click();
+  await page.getByTestId('exam-value-program_lang').click();
+  await page.getByRole('option', { name: 'Go' }).click();
+  await page.getByTestId('exam-value-exam_lang').click();
+  await page.getByRole('option', { name: 'English' }).click();
+
+  await page.getByTestId('exam-next').click();
+  await expectRoute(page, '/webview');
+  await expect(page.frameLocator('[data-testid="webview-frame"]').locator('#exam-config')).toHaveText(
+    JSON.stringify({
+      exam_type: 'CODE',
+      exam_lang: 'en-US',
+      program_lang: 'Go',
+      config: { exam_interval: 10 },
+    }),
+  );
+});
+
+test('"Next" without a login reports the click and goes to sign-in', async ({ page, standIn }) => {
+  await seedStorage(page, { is_initialized: true, is_first_install: 'init' });
+  await page.goto('/');
+  await expectRoute(page, '/signin');
+  await pushRoute(page, '/exam-settings');
+  await expectRoute(page, '/exam-settings');
+  await page.getByTestId('exam-next').click();
+  await expectRoute(page, '/signin');
+  const events =
+    await standIn.json<Array<{ body: { event_description: string; element_id?: string } }>>('/__dev/events');
+  expect(events.map((e) => e.body)).toContainEqual(
+    expect.objectContaining({ event_description: '下一步按钮', element_id: 'click_next_btn' }),
+  );
+});

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { openSignedIn, origin, pushRoute } from './appSession';
+import { expect, expectRoute, test } from './fixtures';
+
+const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]');
+
+async function openWebPage(page: Page, path: string, host = origin(page)): Promise<void> {
+  await pushRoute(page, '/webview', { url: `${host}${path}`, title: 'test page' });
+  await expectRoute(page, '/webview');
+}
+
+/** The answers the page listed for one method, parsed. */
+async function answers(page: Page, method: string): Promise<unknown[]> {
+  const items = frame(page).locator(`#answers li[data-method="${method}"]`);
+  return (await items.allTextContents()).map((text) => JSON.parse(text));
+}
+
+test('a service page gets the bridge and the signed-in user', async ({ page, standIn: _ }) => {
+  const token = await openSignedIn(page);
+  await openWebPage(page, '/h5/bridge-check');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  // Injected at the start and at the end of the load; the guard keeps one object.
+  await expect(frame(page).locator('body')).toHaveAttribute('data-ready-events', '2');
+  await frame(page).getByRole('button', { name: 'Who am I' }).click();
+  await expect
+    .poll(() => answers(page, 'getLoginInfo'))
+    .toEqual([{ type: 'getLoginInfo', token, isLoggedIn: true }]);
+  await frame(page).getByRole('button', { name: 'Bad back gesture' }).click();
+  await frame(page).getByRole('button', { name: 'Script link' }).click();
+  await expect
+    .poll(() => answers(page, 'setPopGesture'))
+    .toEqual([{ type: 'setPopGesture', success: false, error: 'canPop is not a boolean' }]);
+  await expect
+    .poll(() => answers(page, 'openWebviewLink'))
+    .toEqual([{ type: 'openWebviewLink', success: false, error: '打开链接失败' }]);
+});
+
+test('a page on another host is refused: snackbar, then the page closes', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  const stranger = origin(page).replace('127.0.0.1', '127.0.0.2');
+  await openWebPage(page, '/h5/untrusted', stranger);
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText('错误');
+  await expect(snackbar).toContainText('无效的域名');
+  await expectRoute(page, '/prepare-interview', 5_000);
+});
+
+test('links to other hosts are vetoed and frames of other hosts are not heard', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/bridge-check');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  await frame(page).locator('#to-untrusted').click();
+  await frame(page).locator('#nest-untrusted').click();
+  await page.waitForTimeout(1500);
+  await expect(frame(page).locator('h1')).toHaveText('Bridge check');
+  await expect(page.getByTestId('snackbar')).toHaveCount(0);
+  await expectRoute(page, '/webview');
+});
+
+test('the back button walks the page history, then closes the page', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/bridge-check');
+  await frame(page).locator('#to-policy').click();
+  await expect(frame(page).locator('h1')).toHaveText('Terms of Use');
+  await page.getByTestId('webview-back').click();
+  await expect(frame(page).locator('h1')).toHaveText('Bridge check');
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+});
+
+test('the exam page reads the settings and drives the screen and back gesture', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/writtenExamToolGuide');
+  await expect(frame(page).locator('#exam-config')).toHaveText(
+    JSON.stringify({
+      exam_type: 'NORMAL',
+      exam_lang: 'zh-CN',
+      program_lang: '',
+      config: { exam_interval: 10 },
+    }),
+  );
+  await frame(page).getByRole('button', { name: 'Keep screen on' }).click();
+  await expect
+    .poll(() => answers(page, 'setKeepScreenOn'))
+    .toEqual([{ type: 'setKeepScreenOn', success: true, keepOn: true }]);
+  await frame(page).getByRole('button', { name: 'Hide back button' }).click();
+  await expect(page.getByTestId('webview-back')).toHaveCount(0);
+  await frame(page).getByRole('button', { name: 'Hold the back gesture' }).click();
+  await expect
+    .poll(() => answers(page, 'setPopGesture'))
+    .toEqual([{ type: 'setPopGesture', success: true, data: { canPop: false } }]);
+  // Held: the system back goes to the web history first; with none left, the page closes.
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+});
+
+test('closeWebView to home opens a new home page', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/referralMarketing');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  await frame(page).getByRole('button', { name: 'Back home' }).click();
+  await expectRoute(page, '/prepare-interview');
+  const routes = await page.evaluate(() => window.__appTestHooks!.navigator.stack.map((e) => e.name));
+  expect(routes).toEqual(['/prepare-interview', '/prepare-interview']);
+});

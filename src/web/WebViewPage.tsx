@@ -1,0 +1,46 @@
+import { observer } from 'mobx-react-lite';
+import { log } from '../platform/logger';
+import { useRouteEntry } from '../platform/navigation/NavigatorView';
+import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
+import { WebViewPageState } from './WebViewPageState';
+
+/** A web page of the service, full screen, with a floating back button the page may hide. */
+export const WebViewPage = observer(function WebViewPage(props: { examConfig: ExamConfigSource }) {
+  const entry = useRouteEntry();
+  const state = entry.pageState(() => new WebViewPageState(entry, props.examConfig));
+  log('Page title: ', state.title);
+  return (
+    <main className="page" style={{ position: 'relative', height: '100%', background: 'transparent' }}>
+      <iframe
+        ref={state.attachFrame}
+        title={state.title || 'web page'}
+        data-testid="webview-frame"
+        style={{ flex: 1, width: '100%', height: '100%', border: 0, background: 'transparent' }}
+      />
+      {state.navigationVisible && (
+        <button
+          type="button"
+          aria-label="back"
+          data-testid="webview-back"
+          onClick={() => void state.controller.backOrClose()}
+          style={{
+            position: 'absolute',
+            left: 16,
+            top: 40,
+            width: 36,
+            height: 36,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+            color: 'currentColor',
+          }}
+        >
+          <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />
+          </svg>
+        </button>
+      )}
+    </main>
+  );
+});

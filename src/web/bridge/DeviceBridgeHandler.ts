@@ -1,0 +1,141 @@
+import type { JsonMap } from '../../net/json';
+import { isLaunchableUrl } from '../../platform/links';
+import { log } from '../../platform/logger';
+import { platform } from '../../platform/Platform';
+import { webDevices } from '../WebDevices';
+import { answeredMethod, BridgeHandler, errorText, firedMethod, showErrorToast } from './BridgeHandler';
+
+const MIME_BY_EXTENSION: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/** Links, the camera, the screen orientation and the wake lock for the page. */
+export class DeviceBridgeHandler extends BridgeHandler {
+  readonly type = 'device';
+  readonly jsMethods = [
+    answeredMethod('openWebviewLink', 'device', 'url', "{ method: 'openWebviewLink', data: url }"),
+    answeredMethod('takePhoto', 'device', 'options', "{ method: 'takePhoto', data: options || {} }"),
+    firedMethod('changeScreenMode', 'device', 'mode', "{ method: 'changeScreenMode', data: mode }"),
+    answeredMethod('setKeepScreenOn', 'device', 'keepOn', "{ method: 'setKeepScreenOn', data: keepOn }"),
+  ].join('\n');
+
+  protected methods() {
+    return {
+      openWebviewLink: (data: JsonMap) => this.openWebviewLink(data.data),
+      takePhoto: (data: JsonMap) => this.takePhoto(data.data ?? {}),
+      changeScreenMode: (data: JsonMap) => this.changeScreenMode(requireType(data.data, 'string', 'mode')),
+      setKeepScreenOn: (data: JsonMap) => this.setKeepScreenOn(requireType(data.data, 'boolean', 'keepOn')),
+    };
+  }
+
+  /** Only web addresses leave the app; anything else is refused as a failure. */
+  async openWebviewLink(url: unknown): Promise<void> {
+    let answer: JsonMap;
+    try {
+      const links = platform().links;
+      if (typeof url !== 'string' || !isLaunchableUrl(url) || !(await links.canLaunch(url))) {
+        throw new Error('打开链接失败');
+      }
+      if (!(await links.launch(url))) throw new Error('打开链接失败');
+      answer = { success: true };
+    } catch (error) {
+      log('打开链接失败: ', errorText(error));
+      showErrorToast();
+      answer = { success: false, error: errorText(error) };
+    }
+    await this.reply('openWebviewLink', answer);
+  }
+
+  async takePhoto(options: unknown): Promise<void> {
+    let answer: JsonMap;
+    try {
+      log('收到拍照请求: ', options);
+      const permissions = platform().permissions;
+      const status = await permissions.status('camera');
+      log('相机权限: ', status);
+      if (status === 'denied') {
+        if ((await permissions.request('camera')) !== 'granted') {
+          showErrorToast('相机权限未授予');
+          return;
+        }
+      } else if (status === 'permanentlyDenied') {
+        showErrorToast('请在系统设置中开启相机权限');
+        await platform().appSettings.openAppSettings();
+        return;
+      } else if (status !== 'granted') {
+        showErrorToast('相机权限异常');
+        return;
+      }
+      const photo = await webDevices().camera.takePhoto();
+      if (!photo) {
+        answer = { success: false, error: '用户取消了拍照', cancelled: true };
+      } else {
+        const mime = mimeTypeOf(photo.path);
+        answer = {
+          success: true,
+          data: {
+            base64: `data:${mime};base64,${toBase64(photo.bytes)}`,
+            fileName: photo.path.split('/').pop() ?? photo.path,
+            fileSize: photo.bytes.byteLength,
+            mimeType: mime,
+          },
+        };
+      }
+    } catch (error) {
+      log('拍照失败: ', errorText(error));
+      showErrorToast();
+      answer = { success: false, error: errorText(error) };
+    }
+    await this.reply('takePhoto', answer);
+  }
+
+  /** The mode is compared exactly: only "landscape" turns the screen. */
+  async changeScreenMode(mode: string): Promise<void> {
+    try {
+      await platform().systemUi.setPreferredOrientations(
+        mode === 'landscape' ? ['landscapeLeft', 'landscapeRight'] : ['portraitUp', 'portraitDown'],
+      );
+    } catch (error) {
+      log('切换屏幕模式失败: ', errorText(error));
+      showErrorToast();
+    }
+  }
+
+  async setKeepScreenOn(keepOn: boolean): Promise<void> {
+    let answer: JsonMap;
+    try {
+      log('设置屏幕常亮: ', keepOn);
+      const wakeLock = webDevices().wakeLock;
+      await (keepOn ? wakeLock.enable() : wakeLock.disable());
+      answer = { success: true, keepOn };
+    } catch (error) {
+      log('设置屏幕常亮失败: ', errorText(error));
+      showErrorToast();
+      answer = { success: false, error: errorText(error) };
+    }
+    await this.reply('setKeepScreenOn', answer);
+  }
+}
+
+/** A member of the wrong type fails the whole message, so no answer is sent. */
+function requireType<T extends 'string' | 'boolean'>(
+  value: unknown,
+  type: T,
+  name: string,
+): T extends 'string' ? string : boolean {
+  if (typeof value !== type) throw new TypeError(`${name} is not a ${type}`);
+  return value as T extends 'string' ? string : boolean;
+}
+
+export function mimeTypeOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  const extension = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  return MIME_BY_EXTENSION[extension] ?? 'image/jpeg';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
