@@ -34,3 +34,8 @@ export async function openRoute(page: Page, route: string, args?: unknown): Prom
   ] as const);
   await expectRoute(page, route);
 }
+
+/** The page on top of the navigator's stack. */
+export function shownPage(page: Page) {
+  return page.locator('.route-page:not([aria-hidden="true"])').last();
+}

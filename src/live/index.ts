@@ -7,3 +7,6 @@ export { AnswerMarkdown, ANSWER_TEXT_COLOR } from './render/AnswerMarkdown';
 export type { AnswerTextStyle } from './render/AnswerMarkdown';
 export { formatTranscript, formatTranscriptLine } from './transcript/formatTranscript';
 export type { TranscriptEntry } from './transcript/TranscriptEntry';
+export { FontSizePage } from './render/FontSizePage';
+export { MarkdownPreviewPage } from './render/MarkdownPreviewPage';
+export { saveAnswerFontSize } from './render/saveAnswerFontSize';

@@ -1,4 +1,5 @@
 import { SignInPage } from '../../account';
+import { FontSizePage, MarkdownPreviewPage } from '../../live';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -37,7 +38,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.markdownPreview,
-        build: placeholder('MarkdownPreviewPage', AppRoutes.markdownPreview),
+        build: () => <MarkdownPreviewPage />,
       },
       {
         name: AppRoutes.profile,
@@ -71,7 +72,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.fontSize,
-        build: placeholder('FontSizePage', AppRoutes.fontSize),
+        build: () => <FontSizePage />,
         transition: 'rightToLeft',
       },
       {
