@@ -22,7 +22,10 @@ test('the answer sheet streams the answer as markdown with highlighted code unti
   const keyword = answer.locator('code.language-python .hljs-keyword').first();
   await expect(keyword).toHaveText('def');
   await expect(keyword).toHaveCSS('color', 'rgb(198, 120, 221)');
-  await expect(answer.locator('.md-code-box')).toHaveCSS('background-color', 'rgb(40, 44, 52)');
+  await expect(answer.locator('.md-code-box').first()).toHaveCSS('background-color', 'rgb(40, 44, 52)');
+  // A fence whose info word has symbols is code too, and the text after its close is markdown again.
+  await expect(answer.locator('code.language-c\\+\\+ .hljs-type').first()).toHaveText('int');
+  await expect(answer.locator('.md-code-box')).toHaveCount(2);
 
   await page.getByTestId('answer-return').click();
   await expect(sheet).toHaveCount(0);
