@@ -10,6 +10,7 @@ test('the font-size page changes the size answers are shown at', async ({ page, 
   const slider = page.getByRole('slider');
   await expect(slider).toHaveValue('20');
   await expect(page.getByTestId('font-size-question')).toHaveCSS('font-size', '20px');
+  await expect(topPage(page).locator('code.language-java .hljs-keyword').first()).toHaveText('public');
 
   await slider.fill('16');
   await expect(page.getByTestId('font-size-question')).toHaveCSS('font-size', '16px');

@@ -8,7 +8,11 @@ type Which = 'answerView' | 'streamdown';
 
 function view(which: Which, text: string) {
   return which === 'answerView' ? (
-    <AnswerMarkdown data={text} textStyle={{ color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 }} />
+    <AnswerMarkdown
+      data={text}
+      streaming
+      textStyle={{ color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 }}
+    />
   ) : (
     <Streamdown>{text}</Streamdown>
   );

@@ -26,6 +26,7 @@ export const MessageOverlay = observer(function MessageOverlay({ state }: { stat
         ) : (
           <AnswerMarkdown
             data={state.answerText}
+            streaming={!state.done}
             textStyle={{ color: ANSWER_TEXT_COLOR, fontSize, lineHeight: 1.5 }}
           />
         )}

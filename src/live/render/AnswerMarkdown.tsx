@@ -19,6 +19,8 @@ const GROUP_SIZE = 32;
 export interface AnswerMarkdownProps {
   data: string;
   textStyle?: AnswerTextStyle;
+  /** More text may follow (a streaming answer): the open block at the end is then drawn without highlighting. */
+  streaming?: boolean;
   /** Scrolls inside this height instead of growing past it. */
   maxHeight?: number;
   className?: string;
@@ -32,7 +34,7 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
   const markdown = documentRef.current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => markdown.subscribe(redraw), [markdown]);
-  const snapshot = markdown.update(data);
+  const snapshot = markdown.update(data, !props.streaming);
 
   const style = {
     '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,

@@ -60,6 +60,16 @@ describe('IncrementalMarkdown', () => {
     expect(snapshot.blocks[0].html).toContain('<span class="hljs-keyword">def</span>');
   });
 
+  it('a complete text highlights its last block too, an unclosed fence included, once', () => {
+    const highlight = vi.spyOn(hljs, 'highlight');
+    const doc = new IncrementalMarkdown();
+    const text = 'intro\n\n```python\ndef f(): pass';
+    expect(doc.update(text).tailHtml).not.toContain('hljs-keyword');
+    expect(doc.update(text, true).tailHtml).toContain('<span class="hljs-keyword">def</span>');
+    doc.update(text, true);
+    expect(highlight).toHaveBeenCalledTimes(1);
+  });
+
   it('draws a kept block again once its grammar has loaded', async () => {
     const doc = new IncrementalMarkdown();
     const redrawn = vi.fn();

@@ -33,6 +33,9 @@ export class IncrementalMarkdown {
   /** Offset where the open block starts: everything before it is in `kept`. */
   private settledEnd = 0;
   private settledText = '';
+  private complete = false;
+  private tailTokens: Token[] = [];
+  private tailMissing: ReadonlySet<string> = new Set();
   private kept: KeptBlock[] = [];
   private tailHtml = '';
   private snapshot: MarkdownSnapshot = { blocks: [], tailHtml: '' };
@@ -40,10 +43,15 @@ export class IncrementalMarkdown {
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
 
-  update(next: string): MarkdownSnapshot {
-    if (next === this.text) return this.snapshot;
+  /**
+   * `complete` says no more text will follow: the open block then counts as finished and is highlighted
+   * too (once; the same text again changes nothing).
+   */
+  update(next: string, complete = false): MarkdownSnapshot {
+    if (next === this.text && complete === this.complete) return this.snapshot;
     if (!next.startsWith(this.settledText)) this.reset();
     this.text = next;
+    this.complete = complete;
     this.parseTail();
     return this.snapshot;
   }
@@ -88,12 +96,18 @@ export class IncrementalMarkdown {
       const line = tokens[lastStart].map?.[0] ?? 0;
       this.settledEnd += offsetOfLine(source, line);
       this.settledText = this.text.slice(0, this.settledEnd);
-      const tail = tokens.slice(lastStart);
-      this.tailHtml = this.render(tail, false).html;
+      this.renderTail(tokens.slice(lastStart));
     } else {
-      this.tailHtml = this.render(tokens, false).html;
+      this.renderTail(tokens);
     }
     this.snapshot = { blocks: this.kept.slice(), tailHtml: this.tailHtml };
+  }
+
+  private renderTail(tokens: Token[]): void {
+    const { html, missing } = this.render(tokens, this.complete);
+    this.tailTokens = tokens;
+    this.tailMissing = missing;
+    this.tailHtml = html;
   }
 
   private renderKept(tokens: Token[], id = nextBlockId++): KeptBlock {
@@ -116,6 +130,10 @@ export class IncrementalMarkdown {
       changed = true;
       return this.renderKept(block.tokens, nextBlockId++);
     });
+    if (this.complete && this.tailMissing.has(grammar)) {
+      changed = true;
+      this.renderTail(this.tailTokens);
+    }
     if (!changed) return;
     this.snapshot = { blocks: this.kept.slice(), tailHtml: this.tailHtml };
     for (const listener of [...this.listeners]) listener();
