@@ -27,3 +27,7 @@ export type { TranscriptEntry } from './transcript/TranscriptEntry';
 export { TranscriptUploader } from './transcript/TranscriptUploader';
 // Listening indicator.
 export { VoiceWaveIndicator } from './wave/VoiceWaveIndicator';
+// The live page's top bar.
+export { InterviewControlBar } from './controls/InterviewControlBar';
+export type { InterviewControlBarProps } from './controls/InterviewControlBar';
+export { RecordState } from './controls/RecordState';
