@@ -132,5 +132,7 @@ describe('InterviewTimer', () => {
     t.dispose();
     await seconds(5);
     expect(onEnd).not.toHaveBeenCalled();
+    // The toast's own timer is gone by now; none of the timer's is left.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
