@@ -1,11 +1,23 @@
+import type { TranscriptEntry } from './live';
 import type { SpeechTestHooks } from './live/speech/speechTestHooks';
+import { clock } from './platform/clock';
 import type { Navigator } from './platform/navigation/Navigator';
 import type { RouteDefinition } from './platform/navigation/types';
+
+export interface AppTestHooks {
+  navigator: Navigator;
+  speech: () => Promise<SpeechTestHooks>;
+  /**
+   * Shows the answer sheet for one transcript line, as a tap on it would on the live page; with a question
+   * and chat id, as the automatic path does, the answer streams at once.
+   */
+  showAnswerSheet: (text: string, question?: string, analysisId?: string) => Promise<void>;
+}
 
 declare global {
   interface Window {
     /** Present only in builds for the browser tests. */
-    __appTestHooks?: { navigator: Navigator; speech: () => Promise<SpeechTestHooks> };
+    __appTestHooks?: AppTestHooks;
   }
 }
 
@@ -18,6 +30,13 @@ export function installTestHooks(navigator: Navigator): void {
     window.__appTestHooks = {
       navigator,
       speech: () => import('./live/speech/speechTestHooks').then((m) => m.speechTestHooks),
+      showAnswerSheet: async (text, question, analysisId) => {
+        const { AnswerOverlay } = await import('./live');
+        const startTime = clock.now();
+        const line: TranscriptEntry = { text, speaker: '1', startTime, isFinal: true };
+        const overlay = new AnswerOverlay({ interviewId: 'e2e-interview', startTime });
+        overlay.showAnswerOverlay(line, [line], question, analysisId);
+      },
     };
   }
 }

@@ -4,7 +4,10 @@ const WRITE_GAP_MS = 20;
 const CHUNK_SIZES = [17, 29, 23, 41, 13, 37];
 const JSON_HEAD = '{"value":';
 
-/** The answer in the pieces the backend streams: wrapped in a markdown fence, with a python block inside. */
+/**
+ * The answer in the pieces the backend streams: wrapped in a markdown fence, with a python block and a block
+ * whose info word has symbols ("c++") inside.
+ */
 export function answerPieces(question: string): string[] {
   const topic = question.trim() === '' ? '这个问题' : `「${question.trim()}」`;
   return [
@@ -16,6 +19,10 @@ export function answerPieces(question: string): string[] {
     '```python\n',
     'def two_sum(nums, target):\n    seen = {}\n    for i, n in enumerate(nums):\n',
     '        if target - n in seen:\n            return [seen[target - n], i]\n        seen[n] = i\n    return []\n',
+    '```\n',
+    '\n换成 C++ 也是同样的思路：\n\n',
+    '```c++\n',
+    'int add(int a, int b) {\n    return a + b;\n}\n',
     '```\n',
     '\n以上就是**参考答案**，时间复杂度为 O(n)。\n',
     '```\n',

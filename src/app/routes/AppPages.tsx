@@ -1,4 +1,5 @@
 import { SignInPage } from '../../account';
+import { FontSizePage, MarkdownPreviewPage } from '../../live';
 import {
   InterviewHistoryPage,
   InterviewPredictionPage,
@@ -55,7 +56,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.markdownPreview,
-        build: placeholder('MarkdownPreviewPage', AppRoutes.markdownPreview),
+        build: () => <MarkdownPreviewPage />,
       },
       {
         name: AppRoutes.profile,
@@ -89,7 +90,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.fontSize,
-        build: placeholder('FontSizePage', AppRoutes.fontSize),
+        build: () => <FontSizePage />,
         transition: 'rightToLeft',
       },
       {

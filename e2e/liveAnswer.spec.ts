@@ -1,0 +1,75 @@
+import { expect, test } from './fixtures';
+import { openSignedIn } from './liveHelpers';
+
+test('the answer sheet streams the answer as markdown with highlighted code until it ends', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn);
+  await page.evaluate(() => window.__appTestHooks!.showAnswerSheet('什么是哈希表？'));
+  const sheet = page.getByTestId('answer-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('answer-question')).toHaveText('什么是哈希表？');
+  await expect(page.getByTestId('answer-stop')).toBeVisible();
+
+  const answer = sheet.getByTestId('answer-markdown');
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  await expect(answer).toContainText('关于「什么是哈希表？」，面试官想考察的是思路是否清晰。');
+  await expect(answer.locator('ol li')).toHaveCount(3);
+  await expect(answer.locator('strong')).toHaveText('参考答案');
+  // The wrapping markdown fence is gone; the python block is highlighted in One Dark.
+  await expect(answer).not.toContainText('```');
+  const keyword = answer.locator('code.language-python .hljs-keyword').first();
+  await expect(keyword).toHaveText('def');
+  await expect(keyword).toHaveCSS('color', 'rgb(198, 120, 221)');
+  await expect(answer.locator('.md-code-box').first()).toHaveCSS('background-color', 'rgb(40, 44, 52)');
+  // A fence whose info word has symbols is code too, and the text after its close is markdown again.
+  await expect(answer.locator('code.language-c\\+\\+ .hljs-type').first()).toHaveText('int');
+  await expect(answer.locator('.md-code-box')).toHaveCount(2);
+
+  await page.getByTestId('answer-return').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a stream cut before "end" still ends the answer; retry streams it anew', async ({ page, standIn }) => {
+  const token = await openSignedIn(page, standIn);
+  const chat = await (
+    await page.context().request.post('/api/v2/chats/new', {
+      headers: { Authorization: token },
+      data: { interview_id: 'e2e', chat_content: '', key_content: '为什么？' },
+    })
+  ).json();
+  await standIn.rule({ path: `/api/v2/chats/${chat.data.id}`, cutAfterEvents: 4 });
+  await page.evaluate((id) => window.__appTestHooks!.showAnswerSheet('为什么', '为什么？', id), chat.data.id);
+  await expect(page.getByTestId('answer-question')).toHaveText('为什么？');
+  const answer = page.getByTestId('answer-markdown');
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  await expect(answer).toContainText('面试官想考察的是思路是否清晰');
+  await expect(answer).not.toContainText('参考答案');
+
+  await page.getByTestId('answer-retry').click();
+  await expect(page.getByTestId('answer-stop')).toBeVisible();
+  await expect(answer).toContainText('参考答案', { timeout: 15_000 });
+  await expect(page.getByTestId('answer-return')).toBeVisible();
+});
+
+test('dragging the sheet down past a fifth of its height closes it', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn);
+  await page.evaluate(() => window.__appTestHooks!.showAnswerSheet('问题？'));
+  const handle = page.locator('.answer-sheet-handle');
+  await expect(handle).toBeVisible();
+  await page.waitForTimeout(400);
+  const box = (await handle.boundingBox())!;
+  const sheetHeight = 0.8 * 844;
+  await page.mouse.move(box.x + box.width / 2, box.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 2 + sheetHeight * 0.1, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByTestId('answer-sheet')).toBeVisible();
+  await page.waitForTimeout(400); // springs back
+  await page.mouse.move(box.x + box.width / 2, box.y + 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 2 + sheetHeight * 0.3, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByTestId('answer-sheet')).toHaveCount(0);
+});

@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { withAlpha } from '../../core/theme/themes';
+import { tr } from '../../platform/i18n';
+import { sp, w } from '../../platform/layout';
+import type { InterviewTimer } from '../timer/InterviewTimer';
+import { InterviewTimerView } from '../timer/InterviewTimerView';
+import { VoiceWaveIndicator } from '../wave/VoiceWaveIndicator';
+import { RecordState } from './RecordState';
+import './controls.css';
+
+export interface InterviewControlBarProps {
+  recordState: RecordState;
+  /** The audio manager's recording flag. */
+  recording: boolean;
+  autoCopilot: boolean;
+  /** The running timer; the page sets it running while listening. */
+  timer: InterviewTimer;
+  onStart: () => void;
+  onStop: () => void;
+  onModeChanged: (isAuto: boolean) => void;
+}
+
+const statusKey: Record<string, string> = {
+  [RecordState.recording]: 'scene_interview.chatting',
+  [RecordState.paused]: 'scene_interview.answer_aborted',
+};
+
+/** The live page's top bar: microphone button, listening status with the elapsed time, answer mode. */
+export const InterviewControlBar = observer(function InterviewControlBar(props: InterviewControlBarProps) {
+  const theme = currentTheme();
+  const listening = props.recordState === RecordState.recording;
+  return (
+    <div className="interview-control-bar">
+      <div className="control-mic" style={{ flex: 2 }}>
+        {props.recording ? (
+          <button
+            type="button"
+            className="control-icon-button"
+            aria-label="stop"
+            data-testid="control-stop"
+            style={{ color: theme.scheme.error }}
+            onClick={props.onStop}
+          >
+            ■
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="control-icon-button"
+            aria-label="start"
+            data-testid="control-start"
+            style={{ color: theme.scheme.primary }}
+            onClick={props.onStart}
+          >
+            ▶
+          </button>
+        )}
+      </div>
+      <div
+        className="control-status"
+        data-testid="control-status"
+        style={{ flex: 10, background: listening ? withAlpha(theme.scheme.primary, 128) : '#E0E0E0' }}
+      >
+        <VoiceWaveIndicator size={w(26)} color={theme.scheme.onPrimaryContainer} active={listening} />
+        <span className="control-status-text">
+          {tr(statusKey[props.recordState] ?? 'scene_interview.unknown')}
+        </span>
+        <InterviewTimerView timer={props.timer} size={sp(26)} />
+      </div>
+      <div className="control-mode-box" style={{ flex: 3 }}>
+        <button
+          type="button"
+          className={`control-mode ${props.autoCopilot ? 'control-mode--auto' : 'control-mode--manual'}`}
+          data-testid="control-mode"
+          aria-pressed={props.autoCopilot}
+          style={{ background: props.autoCopilot ? theme.scheme.primary : '#BDBDBD' }}
+          onClick={() => props.onModeChanged(!props.autoCopilot)}
+        >
+          <span className="control-mode-knob" />
+          <span className="control-mode-label">
+            {tr(props.autoCopilot ? 'scene_interview.auto' : 'scene_interview.manual')}
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,34 @@
+import { observer } from 'mobx-react-lite';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { sp } from '../../platform/layout';
+import { usePageState, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { ProgressSpinner } from '../ui/ProgressSpinner';
+import { AnswerMarkdown } from './AnswerMarkdown';
+import { MarkdownPreviewState, previewArgs } from './MarkdownPreviewState';
+import './renderPages.css';
+
+/** One markdown text of the app's own assets, shown as answers are. */
+export const MarkdownPreviewPage = observer(function MarkdownPreviewPage() {
+  const entry = useRouteEntry();
+  const state = usePageState(() => new MarkdownPreviewState(previewArgs(entry.args)));
+  return (
+    <div className="render-page" style={{ background: currentTheme().scaffoldBackground }}>
+      <header className="render-app-bar">
+        <h1 className="render-bar-title" style={{ fontSize: sp(40) }} data-testid="preview-title">
+          {state.title}
+        </h1>
+      </header>
+      {state.notFound ? (
+        <div className="preview-missing" style={{ fontSize: sp(32) }}>
+          Markdown file not found
+        </div>
+      ) : state.text === null ? (
+        <ProgressSpinner />
+      ) : (
+        <div className="preview-body">
+          <AnswerMarkdown data={state.text} />
+        </div>
+      )}
+    </div>
+  );
+});

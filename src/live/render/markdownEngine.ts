@@ -1,0 +1,77 @@
+import markdownIt, { type MarkdownIt } from 'markdown-it';
+import { grammarFor, highlightCode, loadGrammar } from './codeHighlighter';
+
+/** What one rendering pass needs to know and tells back. */
+export interface RenderEnv {
+  /** Finished blocks are highlighted; the open tail block is shown plain until it is finished. */
+  highlight: boolean;
+  /** Grammars a finished block asked for that are not loaded yet: the block is drawn again once they are. */
+  missingGrammars: Set<string>;
+}
+
+// A render without our env (markdown-it's own render()) highlights and forgets what is missing.
+const renderEnv = (env: unknown): RenderEnv =>
+  env && typeof env === 'object' && 'missingGrammars' in env
+    ? (env as RenderEnv)
+    : { highlight: true, missingGrammars: new Set() };
+
+const SAFE_LINK = /^(https?:|mailto:)/i;
+// The app's own assets only: a remote image would tell a third party that an answer is being read.
+const OWN_IMAGE = /^\/?assets\/[\w\-./]+$/;
+const TAB = '        ';
+
+/**
+ * Answers come from the backend as markdown: raw HTML is shown as text, links only to the web or mail and
+ * opened outside the app, images only from the app's own assets.
+ */
+export function createMarkdownEngine(): MarkdownIt {
+  const md = markdownIt({ html: false, linkify: false, typographer: false });
+  md.validateLink = (url) => SAFE_LINK.test(url.trim()) || OWN_IMAGE.test(url.trim());
+  const rules = md.renderer.rules;
+
+  rules.link_open = (tokens, idx, options, _env, self) => {
+    const token = tokens[idx];
+    const href = String(token.attrGet('href') ?? '');
+    if (!SAFE_LINK.test(href)) token.attrs = (token.attrs ?? []).filter(([name]) => name !== 'href');
+    token.attrSet('target', '_blank');
+    token.attrSet('rel', 'noopener noreferrer nofollow');
+    return self.renderToken(tokens, idx, options);
+  };
+
+  rules.image = (tokens, idx, options, env, self) => {
+    const token = tokens[idx];
+    const src = String(token.attrGet('src') ?? '');
+    const alt = self.renderInlineAsText(token.children ?? [], options, env);
+    if (!OWN_IMAGE.test(src)) return `<span class="md-image-alt">${md.utils.escapeHtml(alt)}</span>`;
+    return `<img src="${md.utils.escapeHtml(src)}" alt="${md.utils.escapeHtml(alt)}">`;
+  };
+
+  rules.fence = (tokens, idx, _options, env) => {
+    const token = tokens[idx];
+    const language = token.info.trim().split(/\s+/)[0] ?? '';
+    return codeBox(md, token.content, language, renderEnv(env));
+  };
+  rules.code_block = (tokens, idx, _options, env) => codeBox(md, tokens[idx].content, '', renderEnv(env));
+  rules.code_inline = (tokens, idx) =>
+    `<code class="md-code-inline">${md.utils.escapeHtml(tokens[idx].content)}</code>`;
+  return md;
+}
+
+function codeBox(md: MarkdownIt, content: string, language: string, env: RenderEnv): string {
+  const text = content.replace(/\n$/, '').replace(/\t/g, TAB);
+  const grammar = grammarFor(language);
+  let body: string | null = null;
+  if (env.highlight && grammar !== null) {
+    body = highlightCode(text, grammar);
+    if (body === null) {
+      env.missingGrammars.add(grammar);
+      void loadGrammar(grammar);
+    }
+  }
+  const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
+  const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
+  return (
+    `<div class="md-code-box ${width}"><div class="md-code-scroll"><pre><code class="hljs${languageClass}">` +
+    `${body ?? md.utils.escapeHtml(text)}</code></pre></div></div>\n`
+  );
+}
