@@ -1,4 +1,5 @@
 import { SignInPage } from '../../account';
+import { InterviewSettingsPage } from '../../preparation';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -20,7 +21,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.interviewSettings,
-        build: placeholder('InterviewSettingsPage', AppRoutes.interviewSettings),
+        build: () => <InterviewSettingsPage />,
         transition: 'rightToLeft',
       },
       {
