@@ -5,3 +5,4 @@ export { InterviewSettingsPage } from './settings/InterviewSettingsPage';
 export { OptionPickerSheet, openOptionPicker } from './settings/SettingsRows';
 export { OptionPickerState } from './settings/OptionPickerState';
 export { readSettingValue, SettingItemType } from './settings/settingRows';
+export { HomePage } from './home/HomePage';

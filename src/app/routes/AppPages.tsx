@@ -1,5 +1,5 @@
 import { SignInPage } from '../../account';
-import { InterviewSettingsPage } from '../../preparation';
+import { HomePage, InterviewSettingsPage } from '../../preparation';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -31,7 +31,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.prepareInterview,
-        build: placeholder('HomePage', AppRoutes.prepareInterview),
+        build: () => <HomePage initialTab={0} />,
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
         popGesture: false,
@@ -42,7 +42,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.profile,
-        build: placeholder('HomePage', AppRoutes.profile),
+        build: () => <HomePage initialTab={1} />,
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
       },
