@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await expectRoute(page, '/init');
-    await expect(page.getByRole('heading', { name: 'OnboardingPage' })).toBeVisible();
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
   });
 
   test('an onboarded user without a token lands on sign-in', async ({ page, standIn: _ }) => {

@@ -6,3 +6,4 @@ export { OptionPickerSheet, openOptionPicker } from './settings/SettingsRows';
 export { OptionPickerState } from './settings/OptionPickerState';
 export { readSettingValue, SettingItemType } from './settings/settingRows';
 export { HomePage } from './home/HomePage';
+export { OnboardingPage } from './onboarding/OnboardingPage';

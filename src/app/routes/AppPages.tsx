@@ -1,5 +1,5 @@
 import { SignInPage } from '../../account';
-import { HomePage, InterviewSettingsPage } from '../../preparation';
+import { HomePage, InterviewSettingsPage, OnboardingPage } from '../../preparation';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { AppRoutes } from '../../core/AppRoutes';
@@ -16,7 +16,7 @@ export const AppPages = {
       { name: AppRoutes.splash, build: () => <SplashPage />, transition: 'fadeIn' },
       {
         name: AppRoutes.init,
-        build: placeholder('OnboardingPage', AppRoutes.init),
+        build: () => <OnboardingPage />,
         guards: [new RouteInitializationMiddleware()],
       },
       {
