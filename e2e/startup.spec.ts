@@ -64,7 +64,8 @@ test.describe('start-up', () => {
     await expect(dialog.getByTestId('confirm-dialog-confirm')).toHaveText('打开设置');
     await context.setOffline(false);
     await expectRoute(page, '/init');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Only the first-run agreement may show on the onboarding page now.
+    await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
   });
 
   test('every probe failing: four rounds, then the unreachable text', async ({ page, standIn }) => {

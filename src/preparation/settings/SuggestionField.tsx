@@ -81,9 +81,9 @@ export const SuggestionField = observer(function SuggestionField(props: {
               key={text}
               role="option"
               aria-selected={false}
-              // Before the input's blur closes the list.
-              onPointerDown={(e) => e.preventDefault()}
-              onClick={() => {
+              // Picked on press, before the input's blur closes the list.
+              onPointerDown={(e) => {
+                e.preventDefault();
                 props.onChanged(text);
                 suggestions.clear();
                 setOpen(false);
