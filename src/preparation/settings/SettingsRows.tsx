@@ -92,6 +92,7 @@ export function openOptionPicker(
 
 const ITEM_HEIGHT = 44;
 const VISIBLE_ITEMS = 5;
+const DRAG_CLOSE = 60;
 
 export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
   title: string;
@@ -121,6 +122,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
       el.removeEventListener('scroll', onScroll);
     };
   }, [state]);
+  const dragStart = useRef<number | null>(null);
   const pad = ((VISIBLE_ITEMS - 1) / 2) * ITEM_HEIGHT;
   const headerButton = (text: string, onClick: () => void, testId: string, color: string) => (
     <button
@@ -140,7 +142,19 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
     </button>
   );
   return (
-    <div data-testid="option-picker-sheet" style={{ ...sheetStyle(), paddingBottom: h(40) }}>
+    <div
+      data-testid="option-picker-sheet"
+      style={{ ...sheetStyle(), paddingBottom: h(40) }}
+      // A drag down outside the wheel closes the sheet, like cancel.
+      onPointerDown={(e) => {
+        dragStart.current = wheel.current?.contains(e.target as Node) ? null : e.clientY;
+      }}
+      onPointerUp={(e) => {
+        const start = dragStart.current;
+        dragStart.current = null;
+        if (start !== null && e.clientY - start > DRAG_CLOSE) props.onClose();
+      }}
+    >
       <div
         style={{
           width: w(80),
