@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StorageKeys } from '../core/storageKeys';
 import { isJsonMap } from '../net/json';
 import { tr } from '../platform/i18n';
@@ -186,8 +186,9 @@ export class InterviewSettingsController {
 
   /** The option tables of the pickers, built on first use with the texts of the language active then. */
   get settingOptions(): OptionTables {
-    if (this.tables === null) this.tables = builtInOptionTables(tr);
-    return this.tables;
+    // Views may be the first to ask, while they render: the one-time build is an action of its own.
+    if (this.tables === null) runInAction(() => (this.tables = builtInOptionTables(tr)));
+    return this.tables!;
   }
 
   onInit(): void {

@@ -97,10 +97,17 @@ export class OnboardingPageState {
   }
 
   private async runAgreement(): Promise<void> {
-    const tracking = registry.find(TrackingController);
-    await tracking.initialize();
-    await registry.maybeFind(VersionController)?.checkVersionAndFlags();
-    void tracking.reportEvent('进入初始化页面', EventType.pv, 'init', '/init');
+    try {
+      const tracking = registry.find(TrackingController);
+      await tracking.initialize();
+      await registry.maybeFind(VersionController)?.checkVersionAndFlags();
+      void tracking.reportEvent('进入初始化页面', EventType.pv, 'init', '/init');
+    } catch (error) {
+      // The dialog stays; the next tap on agree tries again.
+      log('onAgreementAccepted failed: ', error);
+      this.agreementWork = null;
+      throw error;
+    }
   }
 
   exitApp(): void {
