@@ -27,7 +27,12 @@ const presentAgreement: AgreementPresenter = (onAgree, onDisagree) => {
         openTermsOfUse={openTermsOfUse}
         openPrivacyPolicy={openPrivacyPolicy}
         // The dialog stays up until the work behind agree is done.
-        onAgree={() => void onAgree().then(() => close(), () => {})}
+        onAgree={() =>
+          void onAgree().then(
+            () => close(),
+            () => {},
+          )
+        }
         onDisagree={onDisagree}
         onLink={(open) => {
           close();

@@ -85,4 +85,16 @@ describe('onboarding', () => {
     expect([initialize.mock.calls.length, check.mock.calls.length]).toEqual([1, 1]);
     expect(report.mock.calls.filter((c) => c[0] === '进入初始化页面')).toHaveLength(1);
   });
+
+  it('a failed agreement run leaves the dialog for another try', async () => {
+    const { state, tracking, versions } = setUp();
+    const initialize = vi
+      .spyOn(tracking, 'initialize')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue();
+    vi.spyOn(versions, 'checkVersionAndFlags').mockResolvedValue();
+    await expect(state.onAgreementAccepted()).rejects.toThrow('offline');
+    await expect(state.onAgreementAccepted()).resolves.toBeUndefined();
+    expect(initialize).toHaveBeenCalledTimes(2);
+  });
 });
