@@ -43,7 +43,7 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
 
 /** The page on top of the navigator's stack. */
 export function topPage(page: Page) {
-  return page.locator('.route-page[aria-hidden!="true"]').last();
+  return page.locator('.route-page:not([aria-hidden="true"])').last();
 }
 
 export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {

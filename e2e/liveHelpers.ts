@@ -36,6 +36,3 @@ export async function openRoute(page: Page, route: string, args?: unknown): Prom
 }
 
 /** The page on top of the navigator's stack. */
-export function shownPage(page: Page) {
-  return page.locator('.route-page:not([aria-hidden="true"])').last();
-}

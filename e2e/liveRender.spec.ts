@@ -1,5 +1,5 @@
-import { expect, STORAGE_PREFIX, test } from './fixtures';
-import { openRoute, openSignedIn, shownPage as topPage } from './liveHelpers';
+import { expect, STORAGE_PREFIX, test, topPage } from './fixtures';
+import { openRoute, openSignedIn } from './liveHelpers';
 
 const storedSize = (page: import('@playwright/test').Page) =>
   page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}llm_font_size`);
@@ -10,7 +10,9 @@ test('the font-size page changes the size answers are shown at', async ({ page, 
   const slider = page.getByRole('slider');
   await expect(slider).toHaveValue('20');
   await expect(page.getByTestId('font-size-question')).toHaveCSS('font-size', '20px');
-  await expect(topPage(page).locator('code.language-java .hljs-keyword').first()).toHaveText('public');
+  await expect(topPage(page).locator('code.language-java .hljs-keyword').first()).toHaveText('public', {
+    timeout: 15_000,
+  });
 
   await slider.fill('16');
   await expect(page.getByTestId('font-size-question')).toHaveCSS('font-size', '16px');

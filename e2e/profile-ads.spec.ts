@@ -1,7 +1,6 @@
 import { openSignedIn } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
 
-// The home page and its preparation tab ask for these; a build without them skips the checks.
 test('the poster ad shows over the app, reports its exposure and closes', async ({
   page,
   standIn,
@@ -20,8 +19,6 @@ test('the poster ad shows over the app, reports its exposure and closes', async 
     },
   });
   await openSignedIn(page);
-  await page.waitForTimeout(1500);
-  test.skip((await standIn.count('/api/v3/ads/fetch')) === 0, 'nothing in this build asks for the poster ad');
   const popup = page.getByTestId('ad-popup');
   await expect(popup).toContainText('春季特惠');
   await expect.poll(() => standIn.count('/api/v3/ads/track')).toBe(1);
@@ -35,9 +32,7 @@ test('the referral icon opens the referral page', async ({ page, standIn }) => {
     envelope: { status: 0, message: 'ok', data: { show: { distribution: true } } },
   });
   await openSignedIn(page);
-  await page.waitForTimeout(1500);
   const icon = page.locator('img[src*="overflow_invite_icon"]');
-  test.skip((await icon.count()) === 0, 'the home page of this build shows no referral icon');
   await icon.click();
   await expectRoute(page, '/webview');
   await expect(page.frameLocator('[data-testid="webview-frame"]').locator('h1')).toHaveText('Invite friends');

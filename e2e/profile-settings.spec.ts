@@ -1,5 +1,5 @@
 import { openSignedIn, pushRoute } from './appSession';
-import { expect, expectRoute, STORAGE_PREFIX, test } from './fixtures';
+import { expect, expectRoute, STORAGE_PREFIX, test, topPage } from './fixtures';
 
 test('theme and language change at once, and the theme survives a restart', async ({ page, standIn: _ }) => {
   await openSignedIn(page);
@@ -29,7 +29,7 @@ test('a refused account deletion keeps the user signed in', async ({ page, stand
   await openSignedIn(page);
   await standIn.rule({ path: '/api/v2/users/logout', envelope: { status: 1, message: 'not now' } });
   await pushRoute(page, '/settings');
-  await page.getByText('注销账户').click();
+  await topPage(page).getByText('注销账户').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('snackbar')).toContainText('注销账户失败');
   await expectRoute(page, '/settings');
@@ -40,7 +40,7 @@ test('a refused account deletion keeps the user signed in', async ({ page, stand
 test('deleting the account signs out and restarts', async ({ page, standIn }) => {
   await openSignedIn(page);
   await pushRoute(page, '/settings');
-  await page.getByText('注销账户').click();
+  await topPage(page).getByText('注销账户').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('snackbar')).toContainText('账户已注销');
   await expectRoute(page, '/signin');
@@ -50,7 +50,7 @@ test('deleting the account signs out and restarts', async ({ page, standIn }) =>
 test('logout asks first, then goes to sign-in', async ({ page, standIn: _ }) => {
   await openSignedIn(page);
   await pushRoute(page, '/settings');
-  await page.getByText('退出', { exact: true }).click();
+  await topPage(page).getByText('退出', { exact: true }).click();
   await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expectRoute(page, '/signin');
@@ -59,7 +59,7 @@ test('logout asks first, then goes to sign-in', async ({ page, standIn: _ }) => 
 test('clear cache erases every stored value and begins with onboarding', async ({ page, standIn: _ }) => {
   await openSignedIn(page);
   await pushRoute(page, '/settings');
-  await page.getByText('清除缓存').click();
+  await topPage(page).getByText('清除缓存').click();
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expectRoute(page, '/init', 10_000);
@@ -74,6 +74,6 @@ test('clear cache erases every stored value and begins with onboarding', async (
 test('the font size row opens the font size page', async ({ page, standIn: _ }) => {
   await openSignedIn(page);
   await pushRoute(page, '/settings');
-  await page.getByText('答案字号').click();
+  await topPage(page).getByText('答案字号').click();
   await expectRoute(page, '/settings/font_size');
 });

@@ -9,8 +9,6 @@ test('the profile tab shows the user, refreshes by a pull and opens the policies
   await page.evaluate(() => void window.__appTestHooks!.navigator.replaceAll('/profile'));
   await expectRoute(page, '/profile');
   const tab = page.getByTestId('profile-tab');
-  await page.waitForTimeout(300);
-  test.skip((await tab.count()) === 0, 'the home page does not show its profile tab in this build');
 
   const name = tab.getByTestId('profile-name');
   const before = await standIn.count('/api/v2/user/info');

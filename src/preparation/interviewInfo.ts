@@ -9,7 +9,7 @@ export interface InterviewInfoHost {
   readonly isShown: boolean;
   readonly settings: InterviewSettingsController;
   /** The exam settings take the exam poll interval. */
-  readonly exam: { setExamInterval?: (seconds: number) => void };
+  readonly exam: { setExamInterval: (seconds: number) => void };
   storeInterviewInfo(data: JsonMap): void;
 }
 
@@ -57,7 +57,7 @@ export async function loadInterviewInfo(host: InterviewInfoHost, api = new Inter
       predictionEstimatedTime: optionalInt(config, 'prediction_estimated_time'),
       asrRepairInterval: optionalInt(config, 'asr_repair_interval'),
     });
-    host.exam.setExamInterval?.(readInt(config, 'exam_interval', 5));
+    host.exam.setExamInterval(readInt(config, 'exam_interval', 5));
   } catch (error) {
     log('获取面试信息失败: ', describe(error));
     log('stackTrace: ', error instanceof Error ? (error.stack ?? '') : '');

@@ -5,7 +5,7 @@ import { currentTheme } from '../core/theme/currentTheme';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';
 import { usePageState } from '../platform/navigation/NavigatorView';
-import { formatDuration } from './formatDuration';
+import { formatDuration } from '../profile';
 import type { InterviewRecord } from './InterviewRecord';
 import { InterviewHistoryPageState } from './InterviewHistoryPageState';
 import { RecordsAppBar, Spinner } from './RecordsAppBar';

@@ -18,21 +18,10 @@ declare global {
   }
 }
 
-/** The job as the registered interview settings hold it. */
+/** The job as the registered interview settings hold it; the controller's fields are read on every poll. */
 export function registeredPredictionJob(): PredictionJob {
   if (import.meta.env.VITE_E2E_HOOKS === '1' && typeof window !== 'undefined' && window.__recordsTestJob) {
     return window.__recordsTestJob;
   }
-  const settings = registry.find(InterviewSettingsController) as Partial<PredictionJob>;
-  return {
-    get interviewPredictionId() {
-      return settings.interviewPredictionId ?? '';
-    },
-    get predictionEstimatedTime() {
-      return settings.predictionEstimatedTime ?? 0;
-    },
-    get predictionInterval() {
-      return settings.predictionInterval ?? 0;
-    },
-  };
+  return registry.find(InterviewSettingsController);
 }

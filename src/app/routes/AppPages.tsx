@@ -1,38 +1,55 @@
 import { SignInPage } from '../../account';
-import { FontSizePage, MarkdownPreviewPage } from '../../live';
-import {
-  InterviewHistoryPage,
-  InterviewPredictionPage,
-  InterviewRecordPage,
-  KnowledgeBasePage,
-} from '../../records';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
-import { VideoPlayerPage, WebViewPage } from '../../web';
-import { SettingsPage } from '../../profile';
 import {
   ExamSettingsController,
-  ExamSettingsPage,
   HomePage,
   InterviewSettingsController,
-  InterviewSettingsPage,
   OnboardingPage,
 } from '../../preparation';
 import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
+import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';
+
+// A first start shows the splash, onboarding, sign-in and home pages; every other page loads when opened.
+// Each loads its own module: a feature's index is part of the first load already.
+const InterviewSettingsPage = lazyPage(() =>
+  import('../../preparation/settings/InterviewSettingsPage').then((m) => m.InterviewSettingsPage),
+);
+const ExamSettingsPage = lazyPage(() =>
+  import('../../preparation/ExamSettingsPage').then((m) => m.ExamSettingsPage),
+);
+const MarkdownPreviewPage = lazyPage(() =>
+  import('../../live/render/MarkdownPreviewPage').then((m) => m.MarkdownPreviewPage),
+);
+const FontSizePage = lazyPage(() => import('../../live/render/FontSizePage').then((m) => m.FontSizePage));
+const KnowledgeBasePage = lazyPage(() =>
+  import('../../records/KnowledgeBasePage').then((m) => m.KnowledgeBasePage),
+);
+const InterviewHistoryPage = lazyPage(() =>
+  import('../../records/InterviewHistoryPage').then((m) => m.InterviewHistoryPage),
+);
+const InterviewRecordPage = lazyPage(() =>
+  import('../../records/InterviewRecordPage').then((m) => m.InterviewRecordPage),
+);
+const InterviewPredictionPage = lazyPage(() =>
+  import('../../records/InterviewPredictionPage').then((m) => m.InterviewPredictionPage),
+);
+const SettingsPage = lazyPage(() => import('../../profile/SettingsPage').then((m) => m.SettingsPage));
+const WebViewPage = lazyPage(() => import('../../web/WebViewPage').then((m) => m.WebViewPage));
+const VideoPlayerPage = lazyPage(() =>
+  import('../../web/video/VideoPlayerPage').then((m) => m.VideoPlayerPage),
+);
 
 const placeholder = (name: string, route: string) => () => <PlaceholderPage name={name} route={route} />;
 
 // The web pages read the exam settings, and clearing the cache resets the interview form: both live in
 // preparation/, which the pages' own folders do not import.
 const examConfig = () => registry.find(ExamSettingsController);
-const resetInterviewForm = () =>
-  (
-    registry.maybeFind(InterviewSettingsController) as { resetToDefaults?: () => void } | undefined
-  )?.resetToDefaults?.();
+const resetInterviewForm = () => registry.maybeFind(InterviewSettingsController)?.resetToDefaults();
 
 /** The table of named routes, in its fixed order. Each route has guard instances of its own. */
 export const AppPages = {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { LoginController } from '../../core/LoginController';
 import { currentTheme } from '../../core/theme/currentTheme';
+import { assetUrl } from '../../common/ui/assets';
 import { GradientButton } from '../../common/ui/GradientButton';
 import { showSnackBar } from '../../common/ui/snackbar';
 import { ProfileTab } from '../../profile';
@@ -20,7 +21,11 @@ export const HomePage = observer(function HomePage({ initialTab }: { initialTab:
   const state = usePageState(() => new HomePageState(initialTab));
   useEffect(() => state.open(), [state]);
   return (
-    <main className="page" data-testid="home-page" style={{ height: '100%', minHeight: 0 }}>
+    <main
+      className="page"
+      data-testid="home-page"
+      style={{ height: '100%', minHeight: 0, position: 'relative' }}
+    >
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <div hidden={state.currentTab !== 0} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <PrepareInterviewTab state={state.prepareTab} />
@@ -29,6 +34,30 @@ export const HomePage = observer(function HomePage({ initialTab }: { initialTab:
           <ProfileTab />
         </div>
       </div>
+      {state.referralIconVisible && (
+        <button
+          type="button"
+          data-testid="referral-icon"
+          onClick={() => state.onReferralIconTap()}
+          style={{
+            position: 'absolute',
+            right: w(24),
+            bottom: h(220),
+            width: w(200),
+            height: w(112),
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+        >
+          <img
+            src={assetUrl('assets/images/cn/overflow_invite_icon.webp')}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        </button>
+      )}
       <HomeBottomBar
         currentIndex={state.currentTab}
         onTabSelected={(index) => state.selectTab(index)}

@@ -1,7 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import { AppRoutes } from '../../core/AppRoutes';
 import { EventType } from '../../common/EventType';
+import { checkReferralEntry, openReferralPage } from '../../common/referralEntry';
 import { requireLoginThen } from '../../common/requireLoginThen';
+import { VersionController } from '../../profile';
+import { log } from '../../platform/logger';
 import { TrackingController } from '../../common/TrackingController';
 import { allOrientations } from '../../platform/systemUi';
 import { Navigator } from '../../platform/navigation/Navigator';
@@ -31,6 +34,21 @@ export class HomePageState {
     void platform().systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
     this.lifetime.own(() => void platform().systemUi.setPreferredOrientations(allOrientations));
     this.prepareTab.initPrepareTab();
+    checkReferralEntry({
+      appReviewFlag: registry.maybeFind(VersionController)?.appReviewFlag ?? false,
+      setReferralIconVisible: () => {
+        if (!this.lifetime.disposed) this.setReferralIconVisible();
+      },
+      currentRoute: this.currentRoute,
+    }).catch((error: unknown) => log('获取分佣入口失败: ', error));
+  }
+
+  private get currentRoute(): string {
+    return registry.maybeFind(Navigator)?.currentRoute ?? AppRoutes.prepareInterview;
+  }
+
+  onReferralIconTap(): void {
+    openReferralPage(this.currentRoute);
   }
 
   selectTab(index: number): void {

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { LoginController } from '../../core/LoginController';
+import { AdManager } from '../../common/ads/AdManager';
 import { EventType } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
 import type { JsonMap } from '../../net/json';
@@ -19,7 +20,7 @@ export class PrepareInterviewTabState implements InterviewInfoHost {
   interviewInfo: JsonMap | null = null;
   isJobInterview = true;
   readonly settings: InterviewSettingsController;
-  readonly exam: ExamSettingsController & { setExamInterval?: (seconds: number) => void };
+  readonly exam: ExamSettingsController;
   readonly user: UserController | undefined;
   readonly login: LoginController;
   readonly resumeCard: ResumeUploadCardState;
@@ -60,6 +61,7 @@ export class PrepareInterviewTabState implements InterviewInfoHost {
     void registry
       .maybeFind(TrackingController)
       ?.reportEvent('进入准备面试页面', EventType.pv, 'prepare_interview', '/prepare-interview');
+    void AdManager.showPosterAd();
   }
 
   private onResumed(): void {
