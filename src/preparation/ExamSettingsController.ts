@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { textOf } from '../net/json';
+import { isJsonMap, textOf } from '../net/json';
 import { log } from '../platform/logger';
 
 /** One entry of a picker: the text shown and the value kept. */
@@ -87,11 +87,7 @@ function firstValue(options: ExamOption[], fallback: string): string {
 
 /** Maps with text keys all the way down; anything that is not a map becomes an empty one. */
 export function normalizeExamOptionList(list: unknown[]): ExamOption[] {
-  return list.map((item) => (isPlainMap(item) ? normalizeMap(item) : {}));
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return list.map((item) => (isJsonMap(item) ? normalizeMap(item) : {}));
 }
 
 function normalizeMap(map: Record<string, unknown>): Record<string, unknown> {
@@ -104,7 +100,7 @@ function normalizeMap(map: Record<string, unknown>): Record<string, unknown> {
         log('Error converting list: ', String(error));
         out[String(key)] = [];
       }
-    } else if (isPlainMap(value)) {
+    } else if (isJsonMap(value)) {
       try {
         out[String(key)] = normalizeMap(value);
       } catch (error) {

@@ -46,6 +46,16 @@ describe('IncrementalMarkdown', () => {
     expect(parse).toHaveBeenCalledWith('para two grows', {});
   });
 
+  it('a grammar that arrives before anyone subscribed still redraws the block', async () => {
+    const doc = new IncrementalMarkdown();
+    expect(html(doc.update('```java\npublic class A {}\n```\n', true))).not.toContain('hljs-keyword');
+    await loadGrammar('java');
+    const redraw = vi.fn();
+    doc.subscribe(redraw);
+    expect(redraw).toHaveBeenCalledOnce();
+    expect(html(doc.current)).toContain('<span class="hljs-keyword">public</span>');
+  });
+
   it('starts over when the text is not the old one extended', () => {
     const doc = new IncrementalMarkdown();
     doc.update('# A\n\nold text\n\ntail');

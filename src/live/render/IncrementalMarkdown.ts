@@ -1,5 +1,5 @@
 import type { MarkdownIt, Token } from 'markdown-it';
-import { onGrammarLoaded } from './codeHighlighter';
+import { isGrammarLoaded, onGrammarLoaded } from './codeHighlighter';
 import { createMarkdownEngine, type RenderEnv } from './markdownEngine';
 
 /** One finished top-level block: rendered once and kept (again only when a grammar it needs arrives). */
@@ -64,6 +64,9 @@ export class IncrementalMarkdown {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     this.stopListening ??= onGrammarLoaded((grammar) => this.onGrammar(grammar));
+    // A grammar that arrived between the render and this subscription would otherwise go unnoticed.
+    const missing = new Set([...this.kept.flatMap((block) => [...block.missing]), ...this.tailMissing]);
+    for (const grammar of missing) if (isGrammarLoaded(grammar)) this.onGrammar(grammar);
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
