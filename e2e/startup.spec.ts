@@ -25,7 +25,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
     await expectRoute(page, '/init');
-    await expect(page.getByRole('heading', { name: 'OnboardingPage' })).toBeVisible();
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
   });
 
   test('an onboarded user without a token lands on sign-in', async ({ page, standIn: _ }) => {
@@ -64,7 +64,8 @@ test.describe('start-up', () => {
     await expect(dialog.getByTestId('confirm-dialog-confirm')).toHaveText('打开设置');
     await context.setOffline(false);
     await expectRoute(page, '/init');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Only the first-run agreement may show on the onboarding page now.
+    await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
   });
 
   test('every probe failing: four rounds, then the unreachable text', async ({ page, standIn }) => {

@@ -1,2 +1,3 @@
+export { AgreementDialog } from './AgreementDialog';
 export { AuthApi } from './AuthApi';
-export { SignInPage } from './SignInPage';
+export { openPrivacyPolicy, openTermsOfUse, SignInPage } from './SignInPage';

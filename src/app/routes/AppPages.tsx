@@ -10,7 +10,14 @@ import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
 import { VideoPlayerPage, WebViewPage } from '../../web';
 import { SettingsPage } from '../../profile';
-import { ExamSettingsController, ExamSettingsPage, InterviewSettingsController } from '../../preparation';
+import {
+  ExamSettingsController,
+  ExamSettingsPage,
+  HomePage,
+  InterviewSettingsController,
+  InterviewSettingsPage,
+  OnboardingPage,
+} from '../../preparation';
 import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
@@ -34,12 +41,12 @@ export const AppPages = {
       { name: AppRoutes.splash, build: () => <SplashPage />, transition: 'fadeIn' },
       {
         name: AppRoutes.init,
-        build: placeholder('OnboardingPage', AppRoutes.init),
+        build: () => <OnboardingPage />,
         guards: [new RouteInitializationMiddleware()],
       },
       {
         name: AppRoutes.interviewSettings,
-        build: placeholder('InterviewSettingsPage', AppRoutes.interviewSettings),
+        build: () => <InterviewSettingsPage />,
         transition: 'rightToLeft',
       },
       {
@@ -49,7 +56,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.prepareInterview,
-        build: placeholder('HomePage', AppRoutes.prepareInterview),
+        build: () => <HomePage initialTab={0} />,
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
         popGesture: false,
@@ -60,7 +67,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.profile,
-        build: placeholder('HomePage', AppRoutes.profile),
+        build: () => <HomePage initialTab={1} />,
         transition: 'fadeIn',
         guards: [new AuthMiddleware()],
       },

@@ -1,0 +1,60 @@
+/**
+ * The file picker: one file of a kind (pictures, or documents with the given extensions), or null when the
+ * user cancels. In a browser it is a file input; its filter is only a hint, the user can switch it off.
+ */
+import { registry } from './registry';
+
+export type PickKind = 'image' | 'custom';
+
+export interface PickedFile {
+  name: string;
+  /** The file's bytes, for an upload. */
+  file: Blob;
+}
+
+export abstract class FilePicker {
+  abstract pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null>;
+}
+
+export class BrowserFilePicker extends FilePicker {
+  constructor(private readonly doc: Document = globalThis.document) {
+    super();
+  }
+
+  pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+    return new Promise((resolve) => {
+      const input = this.doc.createElement('input');
+      input.type = 'file';
+      input.accept = kind === 'image' ? 'image/*' : allowedExtensions.map((e) => `.${e}`).join(',');
+      input.style.display = 'none';
+      const done = (picked: PickedFile | null) => {
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done(file ? { name: file.name, file } : null);
+      });
+      input.addEventListener('cancel', () => done(null));
+      this.doc.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/** Answers each pick with the next queued result; a test queues files, null (cancel) or an error. */
+export class FakeFilePicker extends FilePicker {
+  readonly results: Array<PickedFile | null | Error> = [];
+  readonly picks: Array<{ kind: PickKind; allowedExtensions: readonly string[] }> = [];
+
+  async pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+    this.picks.push({ kind, allowedExtensions: [...allowedExtensions] });
+    const next = this.results.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export function filePicker(): FilePicker {
+  return registry.findOrPut(FilePicker, () => new BrowserFilePicker());
+}

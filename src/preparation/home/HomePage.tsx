@@ -1,0 +1,139 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { LoginController } from '../../core/LoginController';
+import { currentTheme } from '../../core/theme/currentTheme';
+import { GradientButton } from '../../common/ui/GradientButton';
+import { showSnackBar } from '../../common/ui/snackbar';
+import { ProfileTab } from '../../profile';
+import { tr } from '../../platform/i18n';
+import { h, r, sp, w } from '../../platform/layout';
+import { log } from '../../platform/logger';
+import { Navigator } from '../../platform/navigation/Navigator';
+import { usePageState } from '../../platform/navigation/NavigatorView';
+import { registry } from '../../platform/registry';
+import { Icon, type IconName } from '../ui/icons';
+import { HomePageState } from './HomePageState';
+import { PrepareInterviewTab } from './PrepareInterviewTab';
+
+/** The page of "/prepare-interview" (tab 0) and "/profile" (tab 1); both tabs stay alive. */
+export const HomePage = observer(function HomePage({ initialTab }: { initialTab: number }) {
+  const state = usePageState(() => new HomePageState(initialTab));
+  useEffect(() => state.open(), [state]);
+  return (
+    <main className="page" data-testid="home-page" style={{ height: '100%', minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div hidden={state.currentTab !== 0} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <PrepareInterviewTab state={state.prepareTab} />
+        </div>
+        <div hidden={state.currentTab !== 1} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <ProfileTab />
+        </div>
+      </div>
+      <HomeBottomBar
+        currentIndex={state.currentTab}
+        onTabSelected={(index) => state.selectTab(index)}
+        onStart={() => void state.onStartInterviewTap()}
+      />
+    </main>
+  );
+});
+
+export const HomeBottomBar = observer(function HomeBottomBar(props: {
+  currentIndex: number;
+  onTabSelected: (index: number) => void;
+  onStart: () => void;
+}) {
+  const theme = currentTheme();
+  log('Current Route: ', registry.maybeFind(Navigator)?.currentRoute);
+  log('PrepareInterview Route: /prepare-interview');
+  const onProfile = () => {
+    if (registry.maybeFind(LoginController)?.isGuest) {
+      showSnackBar(tr('common.tip'), tr('prepare_interview.please_login'));
+      return;
+    }
+    props.onTabSelected(1);
+  };
+  return (
+    <nav
+      style={{
+        position: 'relative',
+        flexShrink: 0,
+        height: h(130),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        background: theme.dialogBackground,
+        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.06)',
+      }}
+    >
+      <HomeTabItem
+        icon="home"
+        label={tr('prepare_interview.home')}
+        selected={props.currentIndex === 0}
+        onTap={() => props.onTabSelected(0)}
+      />
+      <div style={{ width: w(160) }} />
+      <HomeTabItem
+        icon="account"
+        label={tr('prepare_interview.profile')}
+        selected={props.currentIndex === 1}
+        onTap={onProfile}
+      />
+      <div style={{ position: 'absolute', left: '50%', top: -h(40), transform: 'translateX(-50%)' }}>
+        <GradientButton
+          data-testid="center-start-button"
+          width={w(150)}
+          height={w(150)}
+          radius={w(75)}
+          onPressed={props.onStart}
+          child={
+            <span
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#FFFFFF' }}
+            >
+              <Icon name="play" size={sp(48)} color="#FFFFFF" />
+              <span style={{ fontSize: sp(24), fontWeight: 700 }}>
+                {tr('prepare_interview.start_interview')}
+              </span>
+            </span>
+          }
+        />
+      </div>
+    </nav>
+  );
+});
+
+export const HomeTabItem = observer(function HomeTabItem(props: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const theme = currentTheme();
+  const color = props.selected ? theme.scheme.primary : '#9E9E9E';
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.selected}
+      onClick={props.onTap}
+      style={{
+        border: 0,
+        background: 'transparent',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        color,
+        fontSize: sp(22),
+        fontWeight: props.selected ? 500 : 400,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+        padding: `${h(8)}px ${w(24)}px`,
+        borderRadius: r(16),
+      }}
+    >
+      <Icon name={props.icon} size={sp(48)} color={color} />
+      {props.label}
+    </button>
+  );
+});
