@@ -1,5 +1,5 @@
 import { SignInPage } from '../../account';
-import { FontSizePage, MarkdownPreviewPage } from '../../live';
+import { FontSizePage, MarkdownPreviewPage, SceneInterviewPage } from '../../live';
 import {
   InterviewHistoryPage,
   InterviewPredictionPage,
@@ -22,9 +22,6 @@ import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { NotFoundPage } from './NotFoundPage';
-import { PlaceholderPage } from './PlaceholderPage';
-
-const placeholder = (name: string, route: string) => () => <PlaceholderPage name={name} route={route} />;
 
 // The web pages read the exam settings, and clearing the cache resets the interview form: both live in
 // preparation/, which the pages' own folders do not import.
@@ -51,7 +48,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.sceneInterview,
-        build: placeholder('SceneInterviewPage', AppRoutes.sceneInterview),
+        build: () => <SceneInterviewPage />,
         guards: [new AuthMiddleware()],
       },
       {
