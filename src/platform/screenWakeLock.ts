@@ -22,7 +22,7 @@ type WakeLockApi = { request(type: 'screen'): Promise<SentinelLike> };
 export class BrowserScreenWakeLock extends ScreenWakeLock {
   constructor(
     private readonly api: () => WakeLockApi | undefined = () =>
-      (globalThis.navigator as Navigator & { wakeLock?: WakeLockApi } | undefined)?.wakeLock,
+      (globalThis.navigator as (Navigator & { wakeLock?: WakeLockApi }) | undefined)?.wakeLock,
   ) {
     super();
   }

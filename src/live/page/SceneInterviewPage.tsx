@@ -23,7 +23,10 @@ export const SceneInterviewPage = observer(function SceneInterviewPage() {
   }, [entry, state]);
   const theme = currentTheme();
   return (
-    <div className="scene-page" style={{ background: theme.scaffoldBackground, color: theme.scheme.onSurface }}>
+    <div
+      className="scene-page"
+      style={{ background: theme.scaffoldBackground, color: theme.scheme.onSurface }}
+    >
       <InterviewControlBar
         recordState={state.recordState}
         recording={state.recording}

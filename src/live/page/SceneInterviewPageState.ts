@@ -50,7 +50,10 @@ export type LiveApi = Pick<
 >;
 
 /** The list the transcript shows in; the view attaches it. */
-export type TranscriptScroller = Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop' | 'scrollTo'>;
+export type TranscriptScroller = Pick<
+  HTMLElement,
+  'scrollHeight' | 'clientHeight' | 'scrollTop' | 'scrollTo'
+>;
 
 export interface SceneInterviewOptions {
   audio?: LiveAudio;
@@ -63,7 +66,8 @@ export interface SceneInterviewOptions {
 
 /** The route argument "interviewId" as text; the empty text when absent. */
 export function interviewIdOf(args: unknown): string {
-  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>).interviewId : null;
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).interviewId : null;
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -131,7 +135,9 @@ export class SceneInterviewPageState {
     this.keepScreenOn(options.wakeLock ?? screenWakeLock());
     this.report('进入场景面试页面', EventType.pv);
 
-    this.lifetime.own((options.observeLifecycle ?? observeAppLifecycle)((s) => this.onAppLifecycleChanged(s)));
+    this.lifetime.own(
+      (options.observeLifecycle ?? observeAppLifecycle)((s) => this.onAppLifecycleChanged(s)),
+    );
 
     this.settings = registry.find(InterviewSettingsController);
     this.version = registry.find(VersionController);
