@@ -208,3 +208,20 @@ test('the background stops listening, coming back offers to resume; back while p
   expect(records[0]).toMatchObject({ interview_id: 'iv-bg' });
   expect(String(records[0].chat_content)).toMatch(/^\[00:\d\d\]guest-1:你为什么想来我们公司$/);
 });
+
+test('leaving while the recogniser is still being prepared leaves the microphone off', async ({
+  page,
+  standIn,
+}) => {
+  const statuses = postedBodies(page, '/api/v2/users/asr/status');
+  await standIn.rule({ path: '/api/v3/users/asr/secure/config', delayMs: 1500 });
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-left' });
+  await expect(page.locator('[data-route="/scene-interview"] [role="progressbar"]')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+  await page.waitForTimeout(2500);
+  const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
+  expect(await speech.evaluate((h) => h.recording())).toBe(false);
+  expect(statuses).toEqual([]);
+});
