@@ -142,6 +142,11 @@ test('a whole interview: start, transcript by speaker, answers on a tap and auto
   await expect(dialog(page)).toContainText('确定要结束面试助手吗？');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expectRoute(page, '/webview');
+  await expect(page.locator('[data-route="/webview"] iframe')).toHaveAttribute(
+    'src',
+    /\/h5\/feedback\?type=INTERVIEW$/,
+  );
+  await expect(page.frameLocator('[data-route="/webview"] iframe').getByText('Feedback')).toBeVisible();
   expect(statuses.map((s) => s.status)).toEqual(['begin', 'end']);
   // Every final line went up exactly once.
   const sent = records
@@ -224,4 +229,28 @@ test('leaving while the recogniser is still being prepared leaves the microphone
   const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
   expect(await speech.evaluate((h) => h.recording())).toBe(false);
   expect(statuses).toEqual([]);
+});
+
+test('a recogniser that hears nothing offers a repair, which restarts on the backup recogniser', async ({
+  page,
+  standIn,
+}) => {
+  await page
+    .context()
+    .request.post('/api/__dev/preparation', { data: { config: { asr_repair_interval: 1 } } });
+  const configs: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v3/users/asr/secure/config')
+      configs.push(url.searchParams.get('backup') ?? '');
+  });
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-quiet' });
+  await expect(dialog(page)).toContainText('似乎没有检测到语音', { timeout: 10_000 });
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 10_000 });
+  expect(configs).toEqual(['false', 'true']);
+  // The backup recogniser hears the room through the app's own capture.
+  const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
+  await expect.poll(() => speech.evaluate((h) => h.pushed('volcengine').blocks)).toBeGreaterThan(0);
 });
