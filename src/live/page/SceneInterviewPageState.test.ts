@@ -8,6 +8,7 @@ import { registry } from '../../platform/registry';
 import { FakeScreenWakeLock } from '../../platform/screenWakeLock';
 import { InterviewSettingsController } from '../../preparation';
 import { VersionController } from '../../profile';
+import { setLogSink } from '../../platform/logger';
 import { flushMicrotasks, registerStoreAndEnv } from '../../testing/appFixtures';
 import { Broadcast } from '../speech/Broadcast';
 import { SpeechResult } from '../speech/SpeechResult';
@@ -405,3 +406,26 @@ it('no upload is sent after a sign-out closed the page', async () => {
   page.dispose();
   expect(api.uploadChatRecord).not.toHaveBeenCalled();
 });
+
+it('an hour of interview ends itself and leaves no timer, listener or subscription behind', async () => {
+  setLogSink(() => {});
+  const page = open();
+  await flushMicrotasks();
+  const heapBefore = process.memoryUsage().heapUsed;
+  for (let s = 1; s <= 3601; s++) {
+    audio.speechResults.add(new SpeechResult(false, `第${s}句`, 'Unknown', 1_000_000 + s * 1000));
+    audio.speechResults.add(final(`第${s}句话`, s % 2 ? 'Guest-1' : 'Guest-2', 1_000_000 + s * 1000));
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+  expect(navigator.currentRoute).toBe('/webview');
+  expect(api.sendHeartbeat).toHaveBeenCalledTimes(120);
+  expect(page.transcript).toHaveLength(3601);
+  // Every line went up once, by the heartbeats or at the end.
+  expect(uploads().flatMap((u) => u.split('\n'))).toHaveLength(3601);
+  page.dispose();
+  expect(vi.getTimerCount()).toBe(0);
+  audio.speechResults.add(final('关闭之后', 'Guest-1', 9_000_000));
+  audio.setRecording(true);
+  expect([page.transcript.length, page.recordState]).toEqual([3601, RecordState.paused]);
+  expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(50 * 1024 * 1024);
+}, 60_000);
