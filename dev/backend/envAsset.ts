@@ -19,10 +19,15 @@ export function envAssetText(origin: string, overrides: Record<string, string>):
     .concat('\n');
 }
 
-/** Only the loopback names the service listens under are trusted to name the origin. */
-export function originFor(hostHeader: string | undefined, port: number): string {
-  const allowed = [`127.0.0.1:${port}`, `127.0.0.2:${port}`, `localhost:${port}`];
+/** Only the names the service listens under (loopback, and the local network's when asked) name the origin. */
+export function originFor(
+  hostHeader: string | undefined,
+  port: number,
+  scheme: 'http' | 'https' = 'http',
+  publicHosts: readonly string[] = [],
+): string {
+  const allowed = ['127.0.0.1', '127.0.0.2', 'localhost', ...publicHosts].map((name) => `${name}:${port}`);
   const host =
     hostHeader && allowed.includes(hostHeader.toLowerCase()) ? hostHeader.toLowerCase() : allowed[0];
-  return `http://${host}`;
+  return `${scheme}://${host}`;
 }

@@ -5,6 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { headerContentSecurityPolicy, webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
@@ -22,6 +23,10 @@ export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
+  /** Serves HTTPS with this key and certificate (a phone on the local network needs a secure origin). */
+  tls?: { key: Buffer | string; cert: Buffer | string };
+  /** Local-network addresses besides the loopback names that may name the origin. */
+  publicHosts?: readonly string[];
   distDir?: string;
   /** Prints nothing, not even the SMS codes (tests read those through the control calls). */
   quiet?: boolean;
@@ -105,13 +110,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const print = options.quiet ? () => {} : (line: string) => log(line);
   const service: Service = { store: new Store(), rules: new RuleBook() };
   let port = options.port ?? 4173;
+  const scheme = options.tls ? 'https' : 'http';
 
   async function route(req: IncomingMessage, res: ServerResponse, url: URL, cutAfterEvents: number | null) {
     const method = req.method ?? 'GET';
     const path = url.pathname;
     const readable = method === 'GET' || method === 'HEAD';
     if (path === '/.env.cn' && readable) {
-      sendText(res, 200, envAssetText(originFor(req.headers.host, port), options.env ?? {}));
+      sendText(
+        res,
+        200,
+        envAssetText(originFor(req.headers.host, port, scheme, options.publicHosts), options.env ?? {}),
+      );
     } else if (path === '/probe' && readable) {
       sendText(res, 200, 'ok');
     } else if (path === '/api' || path.startsWith('/api/')) {
@@ -186,7 +196,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   const newServer = () => {
-    const server = createServer({ noDelay: true }, (req, res) => void handle(req, res));
+    const onRequest = (req: IncomingMessage, res: ServerResponse) => void handle(req, res);
+    const server = options.tls
+      ? createTlsServer({ ...options.tls, noDelay: true }, onRequest)
+      : createServer({ noDelay: true }, onRequest);
     servers.push(server);
     return server;
   };
@@ -194,7 +207,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const main = newServer();
   await listen(main, host, port);
   port = (main.address() as AddressInfo).port;
-  if (host !== UNTRUSTED_HOST) {
+  // A server on every address already answers the untrusted name.
+  if (host !== UNTRUSTED_HOST && host !== '0.0.0.0') {
     const second = newServer();
     try {
       await listen(second, UNTRUSTED_HOST, port);
@@ -204,7 +218,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   }
 
-  const url = `http://${host}:${port}/`;
+  const url = `${scheme}://${host}:${port}/`;
   print(`Stand-in service ready: ${url}`);
   return {
     url,

@@ -31,3 +31,6 @@ export { VoiceWaveIndicator } from './wave/VoiceWaveIndicator';
 export { InterviewControlBar } from './controls/InterviewControlBar';
 export type { InterviewControlBarProps } from './controls/InterviewControlBar';
 export { RecordState } from './controls/RecordState';
+// The live page.
+export { SceneInterviewPage } from './page/SceneInterviewPage';
+export { SceneInterviewPageState } from './page/SceneInterviewPageState';

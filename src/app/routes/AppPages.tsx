@@ -12,7 +12,6 @@ import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
-import { PlaceholderPage } from './PlaceholderPage';
 
 // A first start shows the splash, onboarding, sign-in and home pages; every other page loads when opened.
 // Each loads its own module: a feature's index is part of the first load already.
@@ -40,11 +39,12 @@ const InterviewPredictionPage = lazyPage(() =>
 );
 const SettingsPage = lazyPage(() => import('../../profile/SettingsPage').then((m) => m.SettingsPage));
 const WebViewPage = lazyPage(() => import('../../web/WebViewPage').then((m) => m.WebViewPage));
+const SceneInterviewPage = lazyPage(() =>
+  import('../../live/page/SceneInterviewPage').then((m) => m.SceneInterviewPage),
+);
 const VideoPlayerPage = lazyPage(() =>
   import('../../web/video/VideoPlayerPage').then((m) => m.VideoPlayerPage),
 );
-
-const placeholder = (name: string, route: string) => () => <PlaceholderPage name={name} route={route} />;
 
 // The web pages read the exam settings, and clearing the cache resets the interview form: both live in
 // preparation/, which the pages' own folders do not import.
@@ -68,7 +68,7 @@ export const AppPages = {
       },
       {
         name: AppRoutes.sceneInterview,
-        build: placeholder('SceneInterviewPage', AppRoutes.sceneInterview),
+        build: () => <SceneInterviewPage />,
         guards: [new AuthMiddleware()],
       },
       {

@@ -1,0 +1,256 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { expect, expectRoute, test } from './fixtures';
+import { openRoute, openSignedIn } from './liveHelpers';
+
+/** A few seconds of quiet room noise, 48 kHz mono 16-bit PCM: the fake microphone plays it. */
+function writeWav(path: string, seconds = 4): void {
+  const rate = 48000;
+  const data = Buffer.alloc(rate * seconds * 2);
+  for (let i = 0; i < rate * seconds; i++) data.writeInt16LE(Math.round(Math.sin(i / 7) * 200), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  writeFileSync(path, Buffer.concat([header, data]));
+}
+
+const WAV = join(tmpdir(), `scene-e2e-${process.pid}.wav`);
+writeWav(WAV);
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${WAV}`,
+    ],
+  },
+  permissions: ['microphone'],
+});
+
+/** The bodies the app posted to one path, in order. */
+function postedBodies(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/** The heartbeat interval the interview information hands over (read when the home page loads it). */
+async function setHeartbeat(page: Page, seconds: number): Promise<void> {
+  await page.context().request.post('/api/__dev/preparation', { data: { heartbeat: { interval: seconds } } });
+}
+
+/** The stand-in's first recogniser says one sentence: partials, then the final result. */
+async function say(page: Page, text: string, speaker: number): Promise<void> {
+  await page.evaluate(
+    async ([t, s]) => (await window.__appTestHooks!.speech()).say('azure', t as string, s as number),
+    [text, speaker] as const,
+  );
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const chips = (page: Page) => page.locator('[data-route="/scene-interview"] .sentence-chip');
+const dialog = (page: Page) => page.getByTestId('confirm-dialog');
+
+test('a whole interview: start, transcript by speaker, answers on a tap and automatically, stop to feedback', async ({
+  page,
+  standIn,
+}) => {
+  await setHeartbeat(page, 2);
+  const records = postedBodies(page, '/api/v3/chats/record');
+  const statuses = postedBodies(page, '/api/v2/users/asr/status');
+  await openSignedIn(page, standIn);
+  await page.getByTestId('center-start-button').click();
+  await expectRoute(page, '/interview-settings');
+  await page.locator('#job-or-school').fill('前端工程师');
+  await page.getByTestId('start-interview').click();
+  await expectRoute(page, '/scene-interview');
+
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('control-status')).toContainText('识别中');
+  await expect(page.getByTestId('scene-empty')).toContainText('正在识别你与面试官的对话');
+  await expect(page.getByTestId('interview-timer')).not.toHaveText('00:00');
+  expect(statuses.map((s) => s.status)).toEqual(['begin']);
+  const interviewId = statuses[0].interview_id;
+
+  await say(page, '请先做一个简单的自我介绍吧', 1);
+  await say(page, '好的我叫李明做了五年前端', 2);
+  // Partials were replaced by the finals: one line per sentence, coloured by its speaker.
+  await expect(chips(page)).toHaveCount(2);
+  await expect(chips(page).nth(0)).toHaveAttribute('data-speaker', 'guest-1');
+  await expect(chips(page).nth(1)).toHaveAttribute('data-speaker', 'guest-2');
+  const colours = await chips(page).evaluateAll((all) => all.map((c) => getComputedStyle(c).backgroundColor));
+  expect(colours[0]).not.toBe(colours[1]);
+
+  // A heartbeat sends the new final lines.
+  await expect.poll(() => records.length, { timeout: 10_000 }).toBe(1);
+  expect(records[0].interview_id).toBe(interviewId);
+  expect(String(records[0].chat_content)).toMatch(
+    /^\[00:\d\d\]guest-1:请先做一个简单的自我介绍吧\n\[00:\d\d\]guest-2:好的我叫李明做了五年前端$/,
+  );
+
+  // In automatic mode a question line goes to the priority check and the sheet slides up by itself.
+  const sheet = page.getByTestId('answer-sheet');
+  await page.getByTestId('control-mode').click();
+  await expect(page.getByTestId('control-mode')).toHaveAttribute('aria-pressed', 'true');
+  await say(page, '说说什么是闭包？', 1);
+  await expect(page.getByTestId('answer-question')).toHaveText('说说什么是闭包？', { timeout: 10_000 });
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('answer-return').click();
+  await expect(sheet).toHaveCount(0);
+
+  // A tap asks for any line's answer, which streams into the sheet.
+  await chips(page).nth(0).click();
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByTestId('answer-markdown')).toContainText('参考答案');
+  await page.getByTestId('answer-return').click();
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('control-stop').click();
+  await expect(dialog(page)).toContainText('确定要结束面试助手吗？');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expectRoute(page, '/webview');
+  await expect(page.locator('[data-route="/webview"] iframe')).toHaveAttribute(
+    'src',
+    /\/h5\/feedback\?type=INTERVIEW$/,
+  );
+  await expect(page.frameLocator('[data-route="/webview"] iframe').getByText('Feedback')).toBeVisible();
+  expect(statuses.map((s) => s.status)).toEqual(['begin', 'end']);
+  // Every final line went up exactly once.
+  const sent = records
+    .flatMap((r) => String(r.chat_content).split('\n'))
+    .map((l) => l.replace(/^\[\d+:\d\d\]/, ''));
+  expect(sent.sort()).toEqual(
+    [
+      'guest-1:说说什么是闭包？',
+      'guest-1:请先做一个简单的自我介绍吧',
+      'guest-2:好的我叫李明做了五年前端',
+    ].sort(),
+  );
+});
+
+test('a heartbeat refused because of another interview ends this one', async ({ page, standIn }) => {
+  await setHeartbeat(page, 1);
+  await standIn.rule({
+    path: '/api/v2/chats/heartbeat',
+    envelope: { status: 448, message: '存在多个面试', data: null },
+    times: 0,
+  });
+  // Not the first ended interview: the end goes home.
+  await openSignedIn(page, standIn, { is_interview_nps: true });
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-448' });
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('后台记录异常，可能存在多个面试，请检查。')).toBeVisible({ timeout: 10_000 });
+  await expectRoute(page, '/prepare-interview');
+});
+
+test('the background stops listening, coming back offers to resume; back while paused keeps the lines', async ({
+  page,
+  standIn,
+}) => {
+  const records = postedBodies(page, '/api/v3/chats/record');
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-bg' });
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+
+  await setHidden(page, true);
+  await expect(page.getByTestId('control-start')).toBeVisible();
+  await expect(page.getByTestId('control-status')).toContainText('回答已中止');
+  await setHidden(page, false);
+  await expect(dialog(page)).toContainText('确定要继续使用面试助手吗？');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('control-stop')).toBeVisible();
+
+  // Back while listening asks to stop; cancelling keeps listening.
+  await page.goBack();
+  await expect(dialog(page)).toContainText('确定要结束面试助手吗？');
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await expect(page.getByTestId('control-stop')).toBeVisible();
+
+  await say(page, '你为什么想来我们公司', 1);
+  await expect(chips(page)).toHaveCount(1);
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(dialog(page)).toBeVisible();
+  // Dismissed outside its buttons: listening stays stopped and back simply leaves.
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+  await expect.poll(() => records.length).toBe(1);
+  expect(records[0]).toMatchObject({ interview_id: 'iv-bg' });
+  expect(String(records[0].chat_content)).toMatch(/^\[00:\d\d\]guest-1:你为什么想来我们公司$/);
+});
+
+test('leaving while the recogniser is still being prepared leaves the microphone off', async ({
+  page,
+  standIn,
+}) => {
+  const statuses = postedBodies(page, '/api/v2/users/asr/status');
+  await standIn.rule({ path: '/api/v3/users/asr/secure/config', delayMs: 1500 });
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-left' });
+  await expect(page.locator('[data-route="/scene-interview"] [role="progressbar"]')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+  await page.waitForTimeout(2500);
+  const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
+  expect(await speech.evaluate((h) => h.recording())).toBe(false);
+  expect(statuses).toEqual([]);
+});
+
+test('a recogniser that hears nothing offers a repair, which restarts on the backup recogniser', async ({
+  page,
+  standIn,
+}) => {
+  await page
+    .context()
+    .request.post('/api/__dev/preparation', { data: { config: { asr_repair_interval: 1 } } });
+  const configs: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/v3/users/asr/secure/config')
+      configs.push(url.searchParams.get('backup') ?? '');
+  });
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-quiet' });
+  await expect(dialog(page)).toContainText('似乎没有检测到语音', { timeout: 10_000 });
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 10_000 });
+  expect(configs).toEqual(['false', 'true']);
+  // The backup recogniser hears the room through the app's own capture.
+  const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
+  await expect.poll(() => speech.evaluate((h) => h.pushed('volcengine').blocks)).toBeGreaterThan(0);
+});

@@ -1,0 +1,463 @@
+import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { EventType } from '../../common/EventType';
+import { TrackingController } from '../../common/TrackingController';
+import { showConfirmDialog, showSnackBar, showToast } from '../../common/ui';
+import { AppRoutes } from '../../core/AppRoutes';
+import { h5BaseUrl } from '../../core/environment';
+import { LoginController } from '../../core/LoginController';
+import { InterviewApi } from '../../net/InterviewApi';
+import { observeAppLifecycle, type AppLifecycleState } from '../../platform/appLifecycleObserver';
+import { clock, type Cancel } from '../../platform/clock';
+import { tr } from '../../platform/i18n';
+import { log } from '../../platform/logger';
+import { Navigator } from '../../platform/navigation/Navigator';
+import type { RouteEntry } from '../../platform/navigation/RouteEntry';
+import { PageLifetime } from '../../platform/PageLifetime';
+import { registry } from '../../platform/registry';
+import { screenWakeLock, type ScreenWakeLock } from '../../platform/screenWakeLock';
+import { InterviewSettingsController } from '../../preparation';
+import { VersionController } from '../../profile';
+import { AnswerOverlay, type AnswerOverlayOptions } from '../answer/AnswerOverlay';
+import { RecordState } from '../controls/RecordState';
+import { QuestionDetector } from '../question/QuestionDetector';
+import { AudioManager } from '../speech/AudioManager';
+import type { SpeechResult } from '../speech/SpeechResult';
+import { InterviewTimer } from '../timer/InterviewTimer';
+import { isNearEnd, mergeTranscript } from '../transcript/mergeTranscript';
+import type { TranscriptEntry } from '../transcript/TranscriptEntry';
+import { TranscriptUploader } from '../transcript/TranscriptUploader';
+
+const PAGE_ID = 'scene_interview';
+const PAGE_PATH = AppRoutes.sceneInterview;
+const END_AFTER_FAILED_START_MS = 1000;
+
+/** What the page uses of the audio manager. */
+export type LiveAudio = Pick<
+  AudioManager,
+  | 'recording'
+  | 'errorCount'
+  | 'speechResults'
+  | 'initializeFromRemote'
+  | 'switchToAsrMode'
+  | 'startAudioProcessing'
+  | 'stopAudioProcessing'
+  | 'dispose'
+>;
+
+export type LiveApi = Pick<
+  InterviewApi,
+  'reportAsrStatus' | 'uploadChatRecord' | 'sendHeartbeat' | 'checkQuestionPriority'
+>;
+
+/** The list the transcript shows in; the view attaches it. */
+export type TranscriptScroller = Pick<
+  HTMLElement,
+  'scrollHeight' | 'clientHeight' | 'scrollTop' | 'scrollTo'
+>;
+
+export interface SceneInterviewOptions {
+  audio?: LiveAudio;
+  api?: LiveApi;
+  wakeLock?: ScreenWakeLock;
+  observeLifecycle?: (listener: (state: AppLifecycleState) => void) => Cancel;
+  /** How the answer sheet is put on screen and what its answer view talks to (tests). */
+  overlay?: Pick<AnswerOverlayOptions, 'insert' | 'messageOptions'>;
+}
+
+/** The route argument "interviewId" as text; the empty text when absent. */
+export function interviewIdOf(args: unknown): string {
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).interviewId : null;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One live interview: prepares the recogniser and listens, keeps the transcript, hands questions to the
+ * answer sheet, runs the timer and heartbeat, and ends the interview once, however the end is reached.
+ */
+export class SceneInterviewPageState {
+  readonly lifetime = new PageLifetime();
+  readonly interviewId: string;
+  readonly startTime: number;
+  readonly transcript: TranscriptEntry[] = [];
+  recordState = RecordState.paused;
+  loading = false;
+  autoScroll = true;
+  autoCopilot: boolean;
+  pausedByLifecycle = false;
+  asrRepairInterval: number;
+  autoAnalysisNumRecord: number;
+  autoAnalysisDebounce: boolean;
+  /** False once the page is closing. */
+  active = true;
+  /** The end flow has begun: it runs once, and back waits for it. */
+  ending = false;
+
+  readonly overlay: AnswerOverlay;
+  readonly uploader: TranscriptUploader;
+  readonly detector: QuestionDetector;
+  readonly timer: InterviewTimer;
+
+  private readonly audio: LiveAudio;
+  private readonly api: LiveApi;
+  private readonly settings: InterviewSettingsController;
+  private readonly version: VersionController;
+  private firstMessageSeen = false;
+  private asrRepairTimer: Cancel | null = null;
+  private repairDialog: RouteEntry | null = null;
+  private inBackground = false;
+  private scroller: TranscriptScroller | null = null;
+
+  constructor(args: unknown, options: SceneInterviewOptions = {}) {
+    this.startTime = clock.now();
+    this.audio = options.audio ?? AudioManager.instance();
+    this.api = options.api ?? new InterviewApi();
+    makeObservable<SceneInterviewPageState, 'setLoading'>(this, {
+      transcript: observableShallow,
+      recordState: observable,
+      loading: observable,
+      autoScroll: observable,
+      autoCopilot: observable,
+      pausedByLifecycle: observable,
+      ending: observable,
+      setLoading: action,
+      onSpeechResultReceived: action,
+      onRecordingChanged: action,
+      onAppLifecycleChanged: action,
+      onTranscriptScroll: action,
+      switchCopilotMode: action,
+    });
+
+    this.keepScreenOn(options.wakeLock ?? screenWakeLock());
+    this.report('进入场景面试页面', EventType.pv);
+
+    this.lifetime.own(
+      (options.observeLifecycle ?? observeAppLifecycle)((s) => this.onAppLifecycleChanged(s)),
+    );
+
+    this.settings = registry.find(InterviewSettingsController);
+    this.version = registry.find(VersionController);
+    this.asrRepairInterval = this.settings.asrRepairInterval;
+    this.autoCopilot = this.settings.form.is_auto_copilot === 1;
+    this.interviewId = interviewIdOf(args);
+    log('当前面试ID: ', this.interviewId);
+
+    const { interviewId, startTime } = this;
+    this.overlay = new AnswerOverlay({ interviewId, startTime, ...options.overlay });
+    this.uploader = new TranscriptUploader({ interviewId, startTime, api: this.api });
+    this.autoAnalysisNumRecord = this.settings.autoAnalysisNumRecord;
+    this.autoAnalysisDebounce = this.settings.autoAnalysisDebounce;
+    this.detector = new QuestionDetector({
+      interviewId,
+      startTime,
+      transcript: () => this.transcript,
+      sheet: this.overlay,
+      autoAnalysisNumRecord: this.autoAnalysisNumRecord,
+      autoAnalysisDebounce: this.autoAnalysisDebounce,
+      llmFlag: () => this.version.llmFlag,
+      api: this.api,
+    });
+    this.timer = new InterviewTimer({
+      onEnd: () => void this.endInterview(),
+      onHeartbeatSuccess: () => void this.uploader.uploadTranscriptIncrement(this.transcript),
+      heartbeatInterval: () => this.settings.heartbeatInterval,
+      interviewId: () => this.settings.interviewId,
+      asrId: () => this.settings.asrId,
+      api: this.api,
+    });
+
+    const results = this.audio.speechResults.listen((result) => this.onSpeechResultReceived(result));
+    this.lifetime.own(() => results.cancel());
+    this.lifetime.own(
+      reaction(
+        () => this.audio.recording,
+        (recording) => this.onRecordingChanged(recording),
+      ),
+    );
+
+    void this.initInterview(false);
+  }
+
+  /** The audio manager's recording flag. */
+  get recording(): boolean {
+    return this.audio.recording;
+  }
+
+  get sheetVisible(): boolean {
+    return this.overlay.sheetVisible;
+  }
+
+  /** Prepares the recogniser and starts listening. Leaving meanwhile leaves nothing running. */
+  async initInterview(isRetry: boolean): Promise<void> {
+    if (this.lifetime.disposed) return;
+    this.setLoading(true);
+    try {
+      await this.audio.initializeFromRemote(isRetry, (asrId) => this.settings.updateRuntime({ asrId }));
+      if (this.lifetime.disposed) return;
+      this.settings.updateRuntime({ interviewId: this.interviewId });
+      if (!isRetry) {
+        await this.reportAsrStatus('begin');
+        if (this.lifetime.disposed) return;
+      }
+      await this.audio.switchToAsrMode();
+      if (this.lifetime.disposed) return;
+      await this.audio.startAudioProcessing();
+      if (this.lifetime.disposed || this.inBackground) {
+        // The page closed or went to the background while the microphone was opening.
+        await this.audio.stopAudioProcessing();
+        if (!this.lifetime.disposed) runInAction(() => (this.pausedByLifecycle = true));
+      }
+    } catch (error) {
+      if (this.lifetime.disposed) return;
+      log('初始化面试失败: ', error);
+      showSnackBar(tr('scene_interview.init_interview_failed'), errorText(error), { type: 'error' });
+      this.lifetime.own(
+        clock.after(END_AFTER_FAILED_START_MS, () => {
+          if (!this.lifetime.disposed) void this.endInterview();
+        }),
+      );
+    } finally {
+      if (!this.lifetime.disposed) this.setLoading(false);
+    }
+  }
+
+  onRecordingChanged(recording: boolean): void {
+    if (!this.active) return;
+    this.recordState = recording ? RecordState.recording : RecordState.paused;
+    this.timer.setRunning(recording);
+    if (recording) {
+      this.cancelRepairTimer();
+      // Only the next start and the page's closing cancel it: it may fire while listening is stopped.
+      this.asrRepairTimer = this.lifetime.own(
+        clock.after(this.asrRepairInterval * 1000, () => {
+          this.asrRepairTimer = null;
+          if (this.lifetime.disposed) return;
+          if (this.transcript.length === 0) this.showAsrRepairDialog();
+        }),
+      );
+    } else if (this.audio.errorCount >= 2 && this.transcript.length === 0) {
+      this.showAsrRepairDialog();
+    }
+  }
+
+  showAsrRepairDialog(): void {
+    if (!this.active) return;
+    // The watchdog and the error count may both ask; one dialog is enough.
+    if (this.repairDialog && !this.repairDialog.removed) return;
+    this.repairDialog = showConfirmDialog({
+      title: tr('scene_interview.asr_repair_dialog_title'),
+      content: tr('scene_interview.asr_repair_dialog_content'),
+      cancelText: tr('scene_interview.asr_repair_dialog_cancel'),
+      confirmText: tr('scene_interview.asr_repair_dialog_confirm'),
+      onCancel: () => {},
+      onConfirm: () => void this.repairRecognition(),
+    });
+  }
+
+  async repairRecognition(): Promise<void> {
+    if (this.lifetime.disposed) return;
+    try {
+      await this.audio.stopAudioProcessing();
+    } catch (error) {
+      log('停止音频处理失败: ', error);
+    }
+    await this.initInterview(true);
+  }
+
+  onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (!this.active) return;
+    if (state === 'paused') {
+      this.inBackground = true;
+      // Only a pause that really stops listening (or a start still under way) asks to resume later.
+      if (this.audio.recording || this.loading) this.pausedByLifecycle = true;
+      void this.audio.stopAudioProcessing().catch((error: unknown) => log('停止音频处理失败: ', error));
+      return;
+    }
+    this.inBackground = false;
+    if (!this.pausedByLifecycle) return;
+    this.pausedByLifecycle = false;
+    showConfirmDialog({
+      title: tr('common.tip'),
+      content: tr('scene_interview.resume_interview_dialog_content'),
+      cancelText: tr('scene_interview.stop_interview_dialog_cancel'),
+      confirmText: tr('scene_interview.stop_interview_dialog_confirm'),
+      onCancel: () => void this.endInterview(),
+      onConfirm: () => this.startListening(),
+    });
+  }
+
+  /** The play button and the resume dialog. */
+  startListening(): void {
+    if (this.lifetime.disposed) return;
+    void this.audio.startAudioProcessing().catch((error: unknown) => log('开始音频处理失败: ', error));
+  }
+
+  /** The system back action: false keeps the page. */
+  onWillPop(): boolean {
+    if (this.ending) return false;
+    if (!this.audio.recording && !this.overlay.sheetVisible) return true;
+    this.onBackInvoked();
+    return false;
+  }
+
+  onBackInvoked(): void {
+    if (this.overlay.sheetVisible && this.overlay.overlayEntry) {
+      log('系统返回：关闭浮层');
+      this.overlay.closeAnswerOverlay();
+    } else {
+      this.confirmStopInterview();
+    }
+  }
+
+  switchCopilotMode(isAuto: boolean): void {
+    showToast(tr(isAuto ? 'scene_interview.auto_copilot_toast' : 'scene_interview.manual_copilot_toast'), {
+      position: 'bottom',
+    });
+    this.autoCopilot = isAuto;
+    this.settings.updateForm({ is_auto_copilot: isAuto ? 1 : 0 });
+  }
+
+  confirmStopInterview(): void {
+    this.overlay.closeAnswerOverlay();
+    showConfirmDialog({
+      title: tr('scene_interview.stop_interview_dialog_title'),
+      content: tr('scene_interview.stop_interview_dialog_content'),
+      cancelText: tr('scene_interview.stop_interview_dialog_cancel'),
+      confirmText: tr('scene_interview.stop_interview_dialog_confirm'),
+      onCancel: () => {},
+      onConfirm: () => void this.stopInterview(),
+    });
+  }
+
+  async stopInterview(): Promise<void> {
+    try {
+      await this.audio.stopAudioProcessing();
+      await this.reportAsrStatus('end');
+    } catch (error) {
+      log('停止面试失败: ', error);
+    }
+    await this.endInterview();
+  }
+
+  async reportAsrStatus(status: 'begin' | 'end'): Promise<void> {
+    try {
+      await this.api.reportAsrStatus(this.settings.asrId, this.interviewId, status);
+      this.report('ASR状态', EventType.auto, { elementId: 'asr_status', extParams: { asr_status: status } });
+    } catch (error) {
+      log('上报ASR状态失败: ', error);
+    }
+  }
+
+  /** Stops listening, uploads what is left and leaves for the feedback page or the home page. */
+  async endInterview(): Promise<void> {
+    if (this.lifetime.disposed || this.ending) return;
+    runInAction(() => (this.ending = true));
+    if (this.audio.recording) {
+      try {
+        await this.audio.stopAudioProcessing();
+      } catch (error) {
+        log('停止音频处理失败: ', error);
+      }
+      this.report('结束', EventType.auto, { elementId: 'asr_status', extParams: { asr_status: 'end' } });
+    }
+    await this.uploader.uploadTranscript(this.transcript);
+    if (this.lifetime.disposed) return;
+    const navigator = registry.find(Navigator);
+    if (this.settings.isNpsShown()) {
+      void navigator.replaceAll(AppRoutes.prepareInterview);
+    } else {
+      void navigator.replaceAll(AppRoutes.webview, {
+        url: `${h5BaseUrl()}/h5/feedback?type=INTERVIEW`,
+        title: tr('profile.feedback'),
+      });
+      this.settings.markNpsShown();
+    }
+  }
+
+  onSpeechResultReceived(result: SpeechResult): void {
+    if (!this.active) return;
+    if (!this.firstMessageSeen && result.text !== '') {
+      this.firstMessageSeen = true;
+      this.report('出现-第一条消息', EventType.auto, { elementId: 'audio_first_message' });
+    }
+    const outcome = mergeTranscript(this.transcript, {
+      isFinal: result.isFinal,
+      speaker: result.speaker.toLowerCase(),
+      startTime: result.startTime,
+      text: result.text,
+    });
+    if (outcome === 'final' && !this.version.autoCopilotFlag && this.settings.form.is_auto_copilot === 1) {
+      this.detector.triggerAutoAnswer();
+    }
+    this.scrollTranscriptToEnd();
+  }
+
+  onMessageSelected(line: TranscriptEntry): void {
+    void this.detector.onMessageSelected(line);
+  }
+
+  attachTranscriptList(scroller: TranscriptScroller | null): void {
+    this.scroller = scroller;
+  }
+
+  scrollTranscriptToEnd(): void {
+    if (!this.autoScroll) return;
+    clock.afterFrame(() => {
+      const list = this.scroller;
+      if (this.lifetime.disposed || !list) return;
+      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+    });
+  }
+
+  onTranscriptScroll(): void {
+    const list = this.scroller;
+    if (!list) return;
+    const follow = isNearEnd(list.scrollHeight - list.clientHeight, list.scrollTop);
+    if (follow !== this.autoScroll) this.autoScroll = follow;
+  }
+
+  dispose(): void {
+    if (this.lifetime.disposed) return;
+    this.active = false;
+    // Leaving without the end flow (back while paused) must not lose the lines no heartbeat has sent yet.
+    if (registry.maybeFind(LoginController)?.isLoggedIn !== false) {
+      void this.uploader.uploadTranscript(this.transcript.slice());
+    }
+    this.lifetime.dispose();
+    this.asrRepairTimer = null;
+    this.detector.dispose();
+    this.timer.dispose();
+    this.overlay.dispose();
+    this.scroller = null;
+    void this.audio.dispose();
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+  }
+
+  private keepScreenOn(wakeLock: ScreenWakeLock): void {
+    void wakeLock.acquire().then((release) => {
+      if (this.lifetime.disposed) void release();
+      else this.lifetime.own(() => void release());
+    });
+  }
+
+  private cancelRepairTimer(): void {
+    const cancel = this.asrRepairTimer;
+    this.asrRepairTimer = null;
+    if (cancel) this.lifetime.release(cancel);
+  }
+
+  private report(
+    description: string,
+    type: EventType,
+    options: { elementId?: string; extParams?: Record<string, unknown> } = {},
+  ): void {
+    void registry.maybeFind(TrackingController)?.reportEvent(description, type, PAGE_ID, PAGE_PATH, options);
+  }
+}
