@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { GradientButton } from '../common/ui/GradientButton';
-import { closeTopRoute } from '../common/ui/routeActions';
+import { TitleBar } from '../common/ui/TitleBar';
 import { currentTheme } from '../core/theme/currentTheme';
 import { tr } from '../platform/i18n';
 import { h, sp, w } from '../platform/layout';
@@ -29,34 +29,7 @@ export const ExamSettingsPage = observer(function ExamSettingsPage() {
       data-testid="exam-settings-page"
       style={{ background: theme.scaffoldBackground, color: theme.titleLargeColor, height: '100%' }}
     >
-      <header
-        style={{
-          position: 'relative',
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-          minHeight: 56,
-        }}
-      >
-        <button
-          type="button"
-          aria-label={tr('button.back')}
-          onClick={closeTopRoute}
-          style={{
-            position: 'absolute',
-            left: 8,
-            border: 0,
-            background: 'transparent',
-            color: 'inherit',
-            padding: 8,
-          }}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />
-          </svg>
-        </button>
-        <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{tr('exam_settings.title')}</h1>
-      </header>
+      <TitleBar title={tr('exam_settings.title')} showBack />
       <div
         style={{
           flex: 1,

@@ -12,7 +12,7 @@ import type { RouteEntry } from '../platform/navigation/RouteEntry';
 import { registry } from '../platform/registry';
 import { openWebPage } from '../common/openWebPage';
 import { confirmLogout } from './accountActions';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../common/ui/icons';
 import { profileDisplayName, profileFullIdentifier } from './profileDisplayName';
 import { ProfileTabState, type RefreshStatus } from './ProfileTabState';
 import { UserController } from './UserController';

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { closeTopRoute } from '../common/ui/routeActions';
 import { AppLanguage, appLanguageLabel, AppTheme } from '../core/AppSettings';
 import { AppRoutes } from '../core/AppRoutes';
 import { envValueOrNull } from '../core/environment';
@@ -11,7 +10,8 @@ import { h, sp, w } from '../platform/layout';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { confirmClearCache, confirmDeleteAccount, confirmLogout, type ResetOthers } from './accountActions';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../common/ui/icons';
+import { TitleBar } from '../common/ui/TitleBar';
 import { VersionController } from './VersionController';
 
 interface PickerOption<T> {
@@ -45,7 +45,7 @@ export const SettingsPage = observer(function SettingsPage(props: { resetOthers?
       data-testid="settings-page"
       style={{ background: theme.scaffoldBackground, color: theme.titleLargeColor, position: 'relative' }}
     >
-      <TitleBar title={tr('settings.title')} />
+      <TitleBar title={tr('settings.title')} showBack />
       <div style={{ padding: `0 ${w(32)}px` }}>
         <SettingsRow
           icon="theme"
@@ -107,40 +107,6 @@ export const SettingsPage = observer(function SettingsPage(props: { resetOthers?
     </main>
   );
 });
-
-export function TitleBar({ title, onBack = closeTopRoute }: { title: string; onBack?: () => void }) {
-  return (
-    <header
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: 56,
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
-      <button
-        type="button"
-        aria-label={tr('button.back')}
-        data-testid="title-back"
-        onClick={onBack}
-        style={{
-          position: 'absolute',
-          left: 8,
-          border: 0,
-          background: 'transparent',
-          color: 'inherit',
-          padding: 8,
-          cursor: 'pointer',
-        }}
-      >
-        <Icon name="back" />
-      </button>
-      <h1 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{title}</h1>
-    </header>
-  );
-}
 
 function SettingsRow(props: { icon: IconName; title: string; trailing?: ReactNode; onTap?: () => void }) {
   const theme = currentTheme();

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { closeTopRoute } from '../common/ui/routeActions';
 import { currentTheme } from '../core/theme/currentTheme';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';
@@ -8,7 +7,9 @@ import { usePageState } from '../platform/navigation/NavigatorView';
 import { formatDuration } from '../profile';
 import type { InterviewRecord } from './InterviewRecord';
 import { InterviewHistoryPageState } from './InterviewHistoryPageState';
-import { RecordsAppBar, Spinner } from './RecordsAppBar';
+import { TitleBar } from '../common/ui/TitleBar';
+import { CentredText } from './CentredText';
+import { Spinner } from './Spinner';
 import './records.css';
 
 /** The user's past interviews as cards, page by page; a card opens its record. */
@@ -53,32 +54,11 @@ export const InterviewHistoryPage = observer(function InterviewHistoryPage() {
       data-testid="history-page"
       style={{ background: theme.scaffoldBackground }}
     >
-      <RecordsAppBar title={tr('interview_history.title')} onBack={closeTopRoute} />
+      <TitleBar showBack title={tr('interview_history.title')} />
       {body}
     </main>
   );
 });
-
-function CentredText({ text, testId }: { text: string; testId: string }) {
-  const theme = currentTheme();
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: w(40),
-        fontSize: sp(28),
-        color: theme.bodySmallColor,
-      }}
-    >
-      {text}
-    </div>
-  );
-}
 
 const InterviewCard = observer(function InterviewCard(props: {
   index: number;

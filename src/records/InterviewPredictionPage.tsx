@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { closeTopRoute } from '../common/ui/routeActions';
 import { currentTheme } from '../core/theme/currentTheme';
 import { withAlpha } from '../core/theme/themes';
 import { tr } from '../platform/i18n';
@@ -8,7 +7,8 @@ import { h, r, sp, w } from '../platform/layout';
 import { log } from '../platform/logger';
 import { usePageState } from '../platform/navigation/NavigatorView';
 import { InterviewPredictionPageState } from './InterviewPredictionPageState';
-import { RecordsAppBar, Spinner } from './RecordsAppBar';
+import { TitleBar } from '../common/ui/TitleBar';
+import { Spinner } from './Spinner';
 import './records.css';
 
 /** Likely interview questions from the resume: the job's progress, then the questions to add. */
@@ -22,7 +22,7 @@ export const InterviewPredictionPage = observer(function InterviewPredictionPage
       data-testid="prediction-page"
       style={{ background: theme.scaffoldBackground }}
     >
-      <RecordsAppBar title={tr('interview_prediction.title')} onBack={closeTopRoute} />
+      <TitleBar showBack title={tr('interview_prediction.title')} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <div className="records-scroll" style={{ padding: `${h(16)}px ${w(32)}px ${h(40)}px` }}>
           {state.showsBanner && (

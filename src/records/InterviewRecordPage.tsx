@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useState, useEffect, type CSSProperties } from 'react';
-import { closeTopRoute } from '../common/ui/routeActions';
 import { currentTheme } from '../core/theme/currentTheme';
 import { textOf, type JsonMap } from '../net/json';
 import { tr } from '../platform/i18n';
@@ -9,7 +8,9 @@ import { log } from '../platform/logger';
 import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorView';
 import type { ChatRecord } from './ChatRecord';
 import { interviewIdOf, InterviewRecordPageState, type ChatBubble } from './InterviewRecordPageState';
-import { RecordsAppBar, Spinner } from './RecordsAppBar';
+import { TitleBar } from '../common/ui/TitleBar';
+import { CentredText } from './CentredText';
+import { Spinner } from './Spinner';
 import './records.css';
 
 /** One past interview: its transcript as speaker bubbles and its answered questions as cards. */
@@ -20,23 +21,9 @@ export const InterviewRecordPage = observer(function InterviewRecordPage() {
   const theme = currentTheme();
   return (
     <main className="records-page" data-testid="record-page" style={{ background: theme.scaffoldBackground }}>
-      <RecordsAppBar title={tr('interview_record.title')} onBack={closeTopRoute} />
+      <TitleBar showBack title={tr('interview_record.title')} />
       {state.records.length === 0 ? (
-        <div
-          data-testid="record-empty"
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            padding: w(40),
-            fontSize: sp(28),
-            color: theme.bodySmallColor,
-          }}
-        >
-          {tr('interview_record.empty_record')}
-        </div>
+        <CentredText testId="record-empty" text={tr('interview_record.empty_record')} />
       ) : (
         <div
           className="records-scroll"

@@ -9,7 +9,8 @@ import { h, r, sp, w } from '../platform/layout';
 import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorView';
 import type { KnowledgeItem } from './KnowledgeItem';
 import { KnowledgeBasePageState } from './KnowledgeBasePageState';
-import { RecordsAppBar, Spinner } from './RecordsAppBar';
+import { TitleBar } from '../common/ui/TitleBar';
+import { Spinner } from './Spinner';
 import './records.css';
 
 function createState(): KnowledgeBasePageState {
@@ -44,7 +45,7 @@ export const KnowledgeBasePage = observer(function KnowledgeBasePage() {
       data-testid="knowledge-base-page"
       style={{ background: theme.scaffoldBackground }}
     >
-      <RecordsAppBar title={tr('knowledge_base.title')} onBack={state.onBackPressed} />
+      <TitleBar showBack title={tr('knowledge_base.title')} onBack={state.onBackPressed} />
       <KnowledgeItemForm state={state} />
       <div style={{ height: w(32), flexShrink: 0 }} />
       <KnowledgeItemList state={state} />

@@ -12,7 +12,7 @@ import { log } from '../../platform/logger';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { usePageState } from '../../platform/navigation/NavigatorView';
 import { registry } from '../../platform/registry';
-import { Icon, type IconName } from '../ui/icons';
+import { Icon, type IconName } from '../../common/ui/icons';
 import { HomePageState } from './HomePageState';
 import { PrepareInterviewTab } from './PrepareInterviewTab';
 

@@ -10,8 +10,8 @@ import { h, r, sp, w } from '../../platform/layout';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { ResumeUploadCard } from '../resume/ResumeUploadCard';
-import { Icon } from '../ui/icons';
-import { TitleBar } from '../ui/TitleBar';
+import { Icon } from '../../common/ui/icons';
+import { TitleBar } from '../../common/ui/TitleBar';
 import type { PrepareInterviewTabState } from './PrepareInterviewTabState';
 
 export const PrepareInterviewTab = observer(function PrepareInterviewTab({
@@ -192,7 +192,7 @@ export const FeaturedFeatures = observer(function FeaturedFeatures() {
                 }}
               >
                 <span style={{ position: 'absolute', top: w(16), right: w(16) }}>
-                  <Icon name="chevronRight" size={sp(32)} color={theme.bodySmallColor} />
+                  <Icon name="forward" size={sp(32)} color={theme.bodySmallColor} />
                 </span>
                 <img
                   src={assetUrl(`assets/images/${folder}/${feature.image}.webp`)}

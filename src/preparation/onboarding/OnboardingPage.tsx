@@ -11,7 +11,7 @@ import { clock } from '../../platform/clock';
 import { tr } from '../../platform/i18n';
 import { h, r, sp, w } from '../../platform/layout';
 import { useRouteEntry, usePageState } from '../../platform/navigation/NavigatorView';
-import { TitleBar } from '../ui/TitleBar';
+import { TitleBar } from '../../common/ui/TitleBar';
 import {
   interviewTypeChoices,
   OnboardingPageState,

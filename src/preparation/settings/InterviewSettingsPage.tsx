@@ -8,8 +8,8 @@ import { tr } from '../../platform/i18n';
 import { h, r, sp, w } from '../../platform/layout';
 import { usePageState } from '../../platform/navigation/NavigatorView';
 import { registry } from '../../platform/registry';
-import { Icon } from '../ui/icons';
-import { TitleBar } from '../ui/TitleBar';
+import { Icon } from '../../common/ui/icons';
+import { TitleBar } from '../../common/ui/TitleBar';
 import { InterviewSettingsPageState } from './InterviewSettingsPageState';
 import { AdvancedSettingsList } from './SettingsRows';
 import { SuggestionField } from './SuggestionField';
@@ -102,7 +102,7 @@ export const InterviewSettingsPage = observer(function InterviewSettingsPage() {
             <span
               style={{ transform: `rotate(${state.expanded ? 90 : 0}deg)`, transition: 'transform 200ms' }}
             >
-              <Icon name="chevronRight" size={sp(40)} color={theme.bodySmallColor} />
+              <Icon name="forward" size={sp(40)} color={theme.bodySmallColor} />
             </span>
           </button>
           <AdvancedSettingsList

@@ -9,7 +9,7 @@ import { clock } from '../../platform/clock';
 import { tr } from '../../platform/i18n';
 import { h, r, sp, w } from '../../platform/layout';
 import type { InterviewSettingsController, OptionItem } from '../InterviewSettingsController';
-import { Icon } from '../ui/icons';
+import { Icon } from '../../common/ui/icons';
 import { OptionPickerState } from './OptionPickerState';
 import {
   advancedSettingRows,
@@ -306,7 +306,7 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
         }}
       >
         <span>{single ? tr('interview_settings.no_limit') : optionDisplayText(row, settings)}</span>
-        <Icon name="chevronRight" size={sp(36)} color={theme.bodySmallColor} />
+        <Icon name="forward" size={sp(36)} color={theme.bodySmallColor} />
       </button>
     </div>
   );

@@ -1,37 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { closeTopRoute } from '../../common/ui/routeActions';
+import { Icon } from '../../common/ui/icons';
+import { TitleBar } from '../../common/ui/TitleBar';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { HtmlVideoPlayer } from './VideoPlayer';
 import { VideoPlayerPageState, type VideoPlayerArgs } from './VideoPlayerPageState';
 import './video.css';
-
-const PATHS = {
-  back: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
-  play: 'M8 5v14l11-7z',
-  pause: 'M6 19h4V5H6v14zm8-14v14h4V5h-4z',
-  enterFull: 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z',
-  exitFull: 'M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z',
-  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-};
-
-function Glyph({
-  name,
-  size = 24,
-  color = 'currentColor',
-}: {
-  name: keyof typeof PATHS;
-  size?: number;
-  color?: string;
-}) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={PATHS[name]} fill={color} />
-    </svg>
-  );
-}
 
 /** Plays a packaged tutorial or a network video, with play and pause, full screen and retry. */
 export const VideoPlayerPage = observer(function VideoPlayerPage() {
@@ -51,7 +27,7 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
   if (state.hasError) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: 24 }}>
-        <Glyph name="error" size={48} color="#F44336" />
+        <Icon name="error" size={48} color="#F44336" />
         <p data-testid="video-error" style={{ margin: 0, textAlign: 'center' }}>
           {state.errorText}
         </p>
@@ -100,7 +76,7 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
             justifyContent: 'center',
           }}
         >
-          <Glyph name={state.fullScreen ? 'exitFull' : 'enterFull'} />
+          <Icon name={state.fullScreen ? 'exitFull' : 'enterFull'} />
         </button>
       </div>
     );
@@ -116,35 +92,7 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
         color: theme.titleLargeColor,
       }}
     >
-      {state.showHeader && (
-        <header
-          data-testid="video-title-bar"
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            minHeight: 56,
-          }}
-        >
-          <button
-            type="button"
-            aria-label={tr('button.back')}
-            onClick={closeTopRoute}
-            style={{
-              position: 'absolute',
-              left: 8,
-              border: 0,
-              background: 'transparent',
-              color: 'inherit',
-              padding: 8,
-            }}
-          >
-            <Glyph name="back" />
-          </button>
-          <h1 style={{ margin: 0, fontSize: 18 }}>{state.title}</h1>
-        </header>
-      )}
+      {state.showHeader && <TitleBar testId="video-title-bar" title={state.title} showBack />}
       <div
         data-testid="video-body"
         style={{
@@ -179,7 +127,7 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
             boxShadow: '0 3px 6px rgba(0, 0, 0, 0.24)',
           }}
         >
-          <Glyph name={state.isPlaying ? 'pause' : 'play'} />
+          <Icon name={state.isPlaying ? 'pause' : 'play'} />
         </button>
       )}
     </main>

@@ -1,27 +1,30 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
-import { closeTopRoute } from '../../common/ui/routeActions';
+import { closeTopRoute } from './routeActions';
 import { tr } from '../../platform/i18n';
 import { h, sp, w } from '../../platform/layout';
 import { Icon } from './icons';
 
-/** A page's bar: a centred title, and a back button when the page can be left. */
+/** A page's bar: a centred title, and when asked a back button that closes the page unless told otherwise. */
 export const TitleBar = observer(function TitleBar(props: {
   title: ReactNode;
   showBack?: boolean;
+  onBack?: () => void;
   divider?: boolean;
+  testId?: string;
 }) {
   const theme = currentTheme();
   return (
     <header
+      data-testid={props.testId}
       style={{
         position: 'relative',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         minHeight: h(100),
-        padding: `0 ${w(96)}px`,
+        padding: `env(safe-area-inset-top) ${w(96)}px 0`,
         borderBottom: props.divider ? `1px solid ${theme.scheme.tertiaryContainer}` : undefined,
         color: theme.titleLargeColor,
         flexShrink: 0,
@@ -31,7 +34,8 @@ export const TitleBar = observer(function TitleBar(props: {
         <button
           type="button"
           aria-label={tr('button.back')}
-          onClick={closeTopRoute}
+          data-testid="app-bar-back"
+          onClick={props.onBack ?? closeTopRoute}
           style={{
             position: 'absolute',
             left: w(16),
@@ -41,7 +45,7 @@ export const TitleBar = observer(function TitleBar(props: {
             cursor: 'pointer',
           }}
         >
-          <Icon name="back" size={sp(44)} color={theme.titleLargeColor} />
+          <Icon name="back" size={sp(48)} color={theme.titleLargeColor} />
         </button>
       )}
       {typeof props.title === 'string' ? (
