@@ -23,12 +23,22 @@ export async function signInToken(page: Page, phone = PHONE): Promise<string> {
 }
 
 /** Opens the app as a returning, signed-in user on the home route. */
-export async function openSignedIn(page: Page, extra: Record<string, unknown> = {}): Promise<string> {
-  const token = await signInToken(page);
+export async function openSignedIn(
+  page: Page,
+  extra: Record<string, unknown> = {},
+  phone = PHONE,
+): Promise<string> {
+  const token = await signInToken(page, phone);
   await seedStorage(page, { is_initialized: true, is_first_install: 'init', user_token: token, ...extra });
   await page.goto('/');
   await expectRoute(page, '/prepare-interview');
   return token;
+}
+
+/** Opens a route the way a tap on its entry would, and waits until it shows. */
+export async function openRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await pushRoute(page, route, args);
+  await expectRoute(page, route);
 }
 
 /** Pushes a route through the test hooks, as a page of the app would. */

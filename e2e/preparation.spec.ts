@@ -1,26 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { signInToken } from './appSession';
 import { expect, expectRoute, seedStorage, test, type StandIn } from './fixtures';
 
 const PHONE = '13912345678';
 
-/** A session made at the stand-in directly, for the tests that start signed in. */
-async function signInAtService(request: APIRequestContext, standIn: StandIn): Promise<string> {
-  const captcha = (await (await request.post('/api/v2/auth/verify-codes/captcha')).json()) as {
-    captcha_id: string;
-  };
-  const { answer } = await standIn.json<{ answer: string }>(`/__dev/captcha?id=${captcha.captcha_id}`);
-  await request.post('/api/v2/auth/verify-codes/phone', {
-    data: { phone: PHONE, captcha_id: captcha.captcha_id, captcha_answer: answer },
-  });
-  const { code } = await standIn.json<{ code: string }>(`/__dev/sms?phone=${PHONE}`);
-  const login = (await (
-    await request.post('/api/v2/auth/login/using-phone', { data: { phone: PHONE, verify_code: code } })
-  ).json()) as { data: { token: string } };
-  return login.data.token;
-}
-
-async function openHomeSignedIn(page: Page, standIn: StandIn): Promise<void> {
-  const token = await signInAtService(page.context().request, standIn);
+async function openHomeSignedIn(page: Page, _standIn: StandIn): Promise<void> {
+  const token = await signInToken(page, PHONE);
   await seedStorage(page, { is_initialized: true, is_first_install: 'init', user_token: token });
   await page.goto('/');
   await expectRoute(page, '/prepare-interview');
@@ -80,7 +65,7 @@ test('onboarding from an empty store leads through sign-in to the home page', as
   });
   expect(stored.initialized).toBe('true');
 
-  const token = await signInAtService(page.context().request, standIn);
+  const token = await signInToken(page, PHONE);
   await page.evaluate((t) => localStorage.setItem('zorvane:user_token', JSON.stringify(t)), token);
   // A restart passes "/init" straight on.
   await page.reload();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { signInToken } from './appSession';
 import { expect, expectRoute, seedStorage, test, type StandIn } from './fixtures';
 
 /** One second of silence, then a 440 Hz tone at half scale: 48 kHz mono 16-bit PCM. */
@@ -53,20 +54,9 @@ test.use({
 const PHONE = '13800001234';
 
 /** Signs in through the service's calls and opens the app as that user. */
-async function openSignedIn(page: Page, standIn: StandIn): Promise<void> {
-  const request = page.context().request;
-  const { captcha_id: id } = (await (await request.post('/api/v2/auth/verify-codes/captcha')).json()) as {
-    captcha_id: string;
-  };
-  const { answer } = await standIn.json<{ answer: string }>(`/__dev/captcha?id=${id}`);
-  await request.post('/api/v2/auth/verify-codes/phone', {
-    data: { phone: PHONE, captcha_id: id, captcha_answer: answer },
-  });
-  const { code } = await standIn.json<{ code: string }>(`/__dev/sms?phone=${PHONE}`);
-  const login = (await (
-    await request.post('/api/v2/auth/login/using-phone', { data: { phone: PHONE, verify_code: code } })
-  ).json()) as { data: { token: string } };
-  await seedStorage(page, { is_initialized: true, user_token: login.data.token });
+async function openSignedIn(page: Page, _standIn: StandIn): Promise<void> {
+  const token = await signInToken(page, PHONE);
+  await seedStorage(page, { is_initialized: true, user_token: token });
   await page.goto('/');
   await expectRoute(page, '/prepare-interview');
   // Audio may start only after the user has touched the page.
