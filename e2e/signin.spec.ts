@@ -118,8 +118,9 @@ test('a sign-in that fails on the network shows the loading overlay, then the er
   await page.locator('#sign-in-code').fill('123456');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  // Each dropped attempt takes its delay, and the browser may retry more than once.
   const snackbar = page.getByTestId('snackbar');
-  await expect(snackbar).toContainText('错误');
+  await expect(snackbar).toContainText('错误', { timeout: 15_000 });
   await expect(snackbar).toContainText('登录失败，请重试');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expectRoute(page, '/signin');

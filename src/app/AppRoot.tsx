@@ -13,6 +13,8 @@ import { ClosedScreen } from './ClosedScreen';
 import { leaveFailedEntry, withPageErrorBoundary } from './PageErrorBoundary';
 import { AppPages } from './routes/AppPages';
 import { AppRoutes } from '../core/AppRoutes';
+import { StorageKeys } from '../core/storageKeys';
+import { platform } from '../platform/Platform';
 import { gradientCss, type AppThemeData } from '../core/theme/themes';
 import { ThemeState } from '../core/theme/ThemeState';
 
@@ -30,6 +32,8 @@ export function createAppRoot(): AppRootState {
   const routes = [...AppPages.routes(), ...testRoutes()].map(withPageErrorBoundary);
   const navigator = registry.put(new Navigator(routes, withPageErrorBoundary(AppPages.unknownRoute)));
   if (navigator.stack.length === 0) void navigator.pushNamed(AppRoutes.splash);
+  // The store is not open yet; a raw read is enough to guess where this start goes.
+  AppPages.preloadFirstStartPages(storedSessionExists());
   return registry.put(new AppRootState(navigator));
 }
 
@@ -94,4 +98,13 @@ function themeVariables(theme: AppThemeData): CSSProperties {
     fontFamily: `${theme.fontFamily}, system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
     colorScheme: theme.brightness,
   } as CSSProperties;
+}
+
+function storedSessionExists(): boolean {
+  try {
+    const token = platform().storage.read(StorageKeys.userToken);
+    return typeof token === 'string';
+  } catch {
+    return false;
+  }
 }

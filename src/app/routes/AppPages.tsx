@@ -1,20 +1,17 @@
 import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
-import {
-  ExamSettingsController,
-  HomePage,
-  InterviewSettingsController,
-  OnboardingPage,
-} from '../../preparation';
+import { ExamSettingsController, InterviewSettingsController, OnboardingPage } from '../../preparation';
 import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
 import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
 
-// A first start shows the splash, onboarding, sign-in and home pages; every other page loads when opened.
-// Each loads its own module: a feature's index is part of the first load already.
+// A first start shows the splash, onboarding and sign-in pages from the first chunk; the home page loads
+// beside it for a signed-in user (see preloadFirstStartPages), every other page when it is opened. Each loads
+// its own module: a feature's index is part of the first load already.
+const HomePage = lazyPage(() => import('../../preparation/home/HomePage').then((m) => m.HomePage));
 const InterviewSettingsPage = lazyPage(() =>
   import('../../preparation/settings/InterviewSettingsPage').then((m) => m.InterviewSettingsPage),
 );
@@ -53,6 +50,14 @@ const resetInterviewForm = () => registry.maybeFind(InterviewSettingsController)
 
 /** The table of named routes, in its fixed order. Each route has guard instances of its own. */
 export const AppPages = {
+  /**
+   * Starts loading the home page while the splash checks the network, when a stored session says that is
+   * where this start goes on to; anyone else loads it when they get there.
+   */
+  preloadFirstStartPages(hasSession: boolean): void {
+    if (hasSession) HomePage.preload();
+  },
+
   routes(): RouteDefinition[] {
     return [
       { name: AppRoutes.splash, build: () => <SplashPage />, transition: 'fadeIn' },
