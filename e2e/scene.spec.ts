@@ -1,50 +1,12 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { fakeMicrophone, writeWav } from './fakeMicrophone';
 import { expect, expectRoute, test } from './fixtures';
 import { openRoute, openSignedIn } from './liveHelpers';
 
-/** A few seconds of quiet room noise, 48 kHz mono 16-bit PCM: the fake microphone plays it. */
-function writeWav(path: string, seconds = 4): void {
-  const rate = 48000;
-  const data = Buffer.alloc(rate * seconds * 2);
-  for (let i = 0; i < rate * seconds; i++) data.writeInt16LE(Math.round(Math.sin(i / 7) * 200), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([header, data]));
-}
+/** A few seconds of quiet room noise: the fake microphone plays it. */
+const WAV = writeWav('scene-e2e', 4, (i) => Math.sin(i / 7) * (200 / 32767));
 
-const WAV = join(tmpdir(), `scene-e2e-${process.pid}.wav`);
-writeWav(WAV);
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}`,
-    ],
-  },
-  permissions: ['microphone'],
-});
+test.use(fakeMicrophone(WAV));
 
 /** The bodies the app posted to one path, in order. */
 function postedBodies(page: Page, path: string): Array<Record<string, unknown>> {

@@ -1,55 +1,19 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { signInToken } from './appSession';
+import { fakeMicrophone, writeWav } from './fakeMicrophone';
 import { expect, expectRoute, seedStorage, test, type StandIn } from './fixtures';
 
-/** One second of silence, then a 440 Hz tone at half scale: 48 kHz mono 16-bit PCM. */
-function writeToneWav(path: string, seconds = 6): void {
-  const rate = 48000;
-  const count = rate * seconds;
-  const data = Buffer.alloc(count * 2);
-  for (let i = 0; i < count; i++) {
-    const sample = i < rate ? 0 : 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
-    data.writeInt16LE(Math.round(sample * 32767), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([header, data]));
-}
+/** One second of silence, then a 440 Hz tone at half scale. */
+const WAV = writeWav('speech-e2e', 6, (i, rate) =>
+  i < rate ? 0 : 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate),
+);
 
-const WAV = join(tmpdir(), `speech-e2e-${process.pid}.wav`);
-writeToneWav(WAV);
-
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${WAV}%noloop`,
-      // Nothing leaves the machine: every name but the loopback one fails to resolve, as offline.
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-    ],
-  },
-});
+test.use(
+  fakeMicrophone(`${WAV}%noloop`, [
+    // Nothing leaves the machine: every name but the loopback one fails to resolve, as offline.
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ]),
+);
 
 const PHONE = '13800001234';
 
