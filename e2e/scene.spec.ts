@@ -121,6 +121,14 @@ test('a whole interview: start, transcript by speaker, answers on a tap and auto
       'guest-2:好的我叫李明做了五年前端',
     ].sort(),
   );
+
+  // The history now holds this interview, and its record the lines that went up.
+  await openRoute(page, '/interview-history');
+  const card = page.getByTestId('history-card').first();
+  await expect(card).toContainText('前端工程师');
+  await card.click();
+  await expectRoute(page, '/interview/detail');
+  await expect(page.getByTestId('record-bubble')).toHaveCount(3);
 });
 
 test('a heartbeat refused because of another interview ends this one', async ({ page, standIn }) => {

@@ -5,7 +5,7 @@ import { BadRequest, headerValue, sendJson, text, type Envelope, type JsonObject
 import { liveRoutes } from './liveApi';
 import { preparationRoutes } from './preparationApi';
 import { profileRoutes } from './profileApi';
-import { recordsRoutes } from './recordsApi';
+import { recordsRoutes, recordTranscript } from './recordsApi';
 import type { Store, User } from './store';
 
 export interface TestCaptcha {
@@ -138,8 +138,9 @@ const routes: ApiRoute[] = [
     method: 'POST',
     pattern: '/api/v3/chats/record',
     signedIn: true,
-    handle: async ({ body }) => {
-      await body();
+    handle: async ({ body, store, user }) => {
+      const sent = await body();
+      recordTranscript(store, user!, text(sent, 'interview_id'), text(sent, 'chat_content'));
       return OK;
     },
   },

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { ApiContext, ApiRoute } from './api';
+import { recordCreatedInterview } from './recordsApi';
 import { BadRequest, isJsonObject, readBody, type Json, type JsonObject } from './http';
 
 const SCHOOLS = [
@@ -163,7 +164,12 @@ export const preparationRoutes: ApiRoute[] = [
       const state = stateOf(ctx);
       const body = await ctx.body();
       state.created.push(body);
-      return ok({ id: state.nextInterviewId++ });
+      const id = state.nextInterviewId++;
+      // The history lists it from now on, under what the candidate applies for.
+      const template = isJsonObject(body.template) ? body.template : {};
+      const title = [template.job_info, template.school_name].find((v) => typeof v === 'string' && v !== '');
+      recordCreatedInterview(ctx.store, ctx.user!, id, typeof title === 'string' ? title : `面试 ${id}`);
+      return ok({ id });
     },
   },
   {

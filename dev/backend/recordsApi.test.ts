@@ -129,4 +129,26 @@ describe('interview records', () => {
   it('refuses a seed without a phone', async () => {
     expect((await call('/__dev/records/interviews', { body: { interviews: [] } })).status).toBe(400);
   });
+
+  it('lists an interview the service created, with the transcript uploaded for it', async () => {
+    const token = await signIn('13700007777');
+    const created = await call('/api/v3/interviews/new', {
+      token,
+      body: { interview_type: 'JOB', template: { job_info: '后端工程师' } },
+    });
+    const id = String((dataOf(created) as { id: number }).id);
+    const content = '[00:05]guest-1:请做个自我介绍\n[01:15]guest-2:我叫小李\nnot a line';
+    await call('/api/v3/chats/record', { token, body: { interview_id: id, chat_content: content } });
+    await call('/api/v3/chats/record', { token, body: { interview_id: 'unknown', chat_content: content } });
+
+    const list = dataOf(await call('/api/v2/interviews/record/list?page=1&page_size=20', { token }));
+    expect(list.items).toEqual([
+      expect.objectContaining({ interview_id: Number(id), interview_title: '后端工程师', duration: 75 }),
+    ]);
+    const records = dataOf(await call(`/api/v2/chats/record/list?interview_id=${id}&page=1`, { token }));
+    expect(records.items).toEqual([
+      { type: 'CHAT', created_at: 5, template: { speaker: 'guest-1', content: '请做个自我介绍' } },
+      { type: 'CHAT', created_at: 75, template: { speaker: 'guest-2', content: '我叫小李' } },
+    ]);
+  });
 });

@@ -94,6 +94,45 @@ function itemsOf(body: JsonObject): Json[] {
 const refused = (message: string) => ({ status: 1, message, data: null });
 const now = () => new Date().toISOString();
 
+/** "2026-12-26 10:14:00", as the service writes its times. */
+function serviceTime(date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** An interview the service has just created: the newest of the user's history, with no records yet. */
+export function recordCreatedInterview(store: Store, user: User, id: number, title: string): void {
+  stateOf(store).interviewsOf(user).unshift({
+    interview_id: id,
+    interview_title: title,
+    created_at: serviceTime(),
+    duration: 0,
+    records: [],
+  });
+}
+
+/**
+ * Transcript lines uploaded for one of the user's interviews ("[mm:ss]speaker:text" a line) become its chat
+ * records; the latest time stamp is its duration so far. Lines of an unknown interview are dropped.
+ */
+export function recordTranscript(store: Store, user: User, interviewId: string, chatContent: string): void {
+  const interview = stateOf(store)
+    .interviewsOf(user)
+    .find((row) => String(row.interview_id) === interviewId);
+  if (!interview) return;
+  for (const line of chatContent.split('\n')) {
+    const match = /^\[(\d+):(\d{2})\]([^:]*):(.*)$/.exec(line);
+    if (!match) continue;
+    const seconds = Number(match[1]) * 60 + Number(match[2]);
+    interview.records.push({
+      type: 'CHAT',
+      created_at: seconds,
+      template: { speaker: match[3], content: match[4] },
+    });
+    interview.duration = Math.max(interview.duration, seconds);
+  }
+}
+
 export const recordsRoutes: ApiRoute[] = [
   {
     method: 'GET',
