@@ -77,7 +77,7 @@ export const SettingsPage = observer(function SettingsPage(props: { resetOthers?
           onTap={() => void registry.find(Navigator).pushNamed(AppRoutes.fontSize)}
         />
         <SettingsRow
-          icon="clean"
+          icon="delete"
           title={tr('settings.clear_cache')}
           onTap={() => confirmClearCache(props.resetOthers)}
         />

@@ -9,6 +9,7 @@ import { h, r, sp, w } from '../platform/layout';
 import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorView';
 import type { KnowledgeItem } from './KnowledgeItem';
 import { KnowledgeBasePageState } from './KnowledgeBasePageState';
+import { Icon } from '../common/ui/icons';
 import { TitleBar } from '../common/ui/TitleBar';
 import { Spinner } from './Spinner';
 import './records.css';
@@ -223,7 +224,7 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
           onClick={props.onEdit}
           style={{ color }}
         >
-          <EditIcon />
+          <Icon name="edit" size={20} />
         </button>
         {item.id !== '' && (
           <button
@@ -234,7 +235,7 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
             onClick={props.onDelete}
             style={{ color }}
           >
-            <DeleteIcon />
+            <Icon name="delete" size={20} />
           </button>
         )}
       </div>
@@ -297,27 +298,5 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
         </button>
       </div>
     </div>
-  );
-}
-
-function EditIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-      />
-    </svg>
   );
 }
