@@ -87,6 +87,29 @@ test.describe('start-up', () => {
     expect(await standIn.count('/probe')).toBe(4);
   });
 
+  for (const [what, answer] of [
+    [
+      "a captive portal's page",
+      { html: '<!doctype html>\n<title>Wi-Fi</title>\n<p>Sign in to use the Wi-Fi</p>' },
+    ],
+    ['a JSON object', { envelope: { status: 0, message: 'ok' } }],
+  ] as const) {
+    test(`${what} in the place of the environment file fails the start; retry gets through`, async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.rule({ path: '/.env.cn', ...answer });
+      await page.goto('/');
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText('Environment file ".env.cn" has no API_URL');
+      expect(await standIn.count('/api/v2/version/block')).toBe(0);
+      await dialog.getByTestId('confirm-dialog-cancel').click();
+      await expectRoute(page, '/init');
+      await expect(page.getByTestId('onboarding-page')).toBeVisible();
+      expect(await standIn.count('/.env.cn')).toBe(2);
+    });
+  }
+
   test('the retry button starts a new run', async ({ page, standIn }) => {
     await standIn.rule({ path: '/probe', httpStatus: 503, times: 4 });
     await pauseClock(page);

@@ -9,6 +9,8 @@ export interface Rule {
   remaining: number;
   httpStatus: number | null;
   envelope: Envelope | null;
+  /** An HTML page answered in the request's place, as a captive portal does. */
+  html: string | null;
   delayMs: number;
   hang: boolean;
   cutAfterEvents: number | null;
@@ -36,7 +38,7 @@ export class RuleBook {
   private nextId = 1;
 
   add(body: JsonObject): number {
-    const { path, method, envelope } = body;
+    const { path, method, envelope, html } = body;
     if (typeof path !== 'string' || !path.startsWith('/')) throw new BadRequest('path must start with "/"');
     if (method !== undefined && method !== null && typeof method !== 'string') {
       throw new BadRequest('method must be a text');
@@ -46,6 +48,9 @@ export class RuleBook {
         throw new BadRequest('envelope must be an object with a numeric status');
       }
     }
+    if (html !== undefined && html !== null && typeof html !== 'string') {
+      throw new BadRequest('html must be a text');
+    }
     const rule: Rule = {
       id: this.nextId++,
       method: typeof method === 'string' ? method.toUpperCase() : null,
@@ -53,6 +58,7 @@ export class RuleBook {
       remaining: optionalInteger(body, 'times', 0, 1_000_000) ?? 1,
       httpStatus: optionalInteger(body, 'httpStatus', 100, 599),
       envelope: isJsonObject(envelope) ? (envelope as Envelope) : null,
+      html: typeof html === 'string' ? html : null,
       delayMs: optionalInteger(body, 'delayMs', 0, 600_000) ?? 0,
       hang: optionalFlag(body, 'hang'),
       cutAfterEvents: optionalInteger(body, 'cutAfterEvents', 0, 1_000_000),

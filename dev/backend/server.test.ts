@@ -377,6 +377,14 @@ describe('control rules', () => {
     expect((await fetch(`${base}/probe`)).status).toBe(200);
   });
 
+  it('answers a page in the place of the environment file', async () => {
+    await addRule({ path: '/.env.cn', html: '<html><body>Sign in to Wi-Fi</body></html>' });
+    const reply = await fetch(`${base}/.env.cn`);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await reply.text()).toContain('Sign in to Wi-Fi');
+    expect(await (await fetch(`${base}/.env.cn`)).text()).toContain('API_URL=');
+  });
+
   it('rejects a rule without a path', async () => {
     expect((await addRule({ httpStatus: 500 })).status).toBe(400);
   });

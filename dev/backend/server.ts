@@ -96,6 +96,10 @@ async function applyRule(rule: Rule, req: IncomingMessage, res: ServerResponse):
     return true;
   }
   if (rule.hang) return true;
+  if (rule.html !== null) {
+    sendText(res, rule.httpStatus ?? 200, rule.html, 'text/html');
+    return true;
+  }
   if (rule.httpStatus !== null || rule.envelope !== null) {
     const status = rule.httpStatus ?? 200;
     sendJson(res, status, rule.envelope ?? { status, message: STATUS_CODES[status] ?? 'error' });

@@ -49,10 +49,28 @@ describe('bootstrapServices', () => {
     expect(registry.isRegistered(GlobalController)).toBe(true);
   });
 
-  it('an empty environment file is a failure', async () => {
-    installFakePlatform({ envAsset: fakeEnvAsset({ '.env.cn': '  \n' }) });
-    await expect(bootstrapServices()).rejects.toThrow(/empty/);
-  });
+  it.each([
+    ['empty', '  \n', /empty/],
+    [
+      'a captive portal page',
+      '<!doctype html>\n<html><head><meta name="viewport" content="width=device-width">\n<title>Sign in to Wi-Fi</title></head></html>',
+      /has no API_URL/,
+    ],
+    ['a JSON object', '{"status":0,"API_URL":"http://127.0.0.1:1/api"}', /has no API_URL/],
+    ['keys without the API address', 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=', /has no API_URL/],
+  ])(
+    'an environment file that is %s fails the start and is fetched again by the retry',
+    async (_, text, message) => {
+      const files = fakeEnvAsset({ '.env.cn': text });
+      installFakePlatform({ envAsset: files });
+      await expect(bootstrapServices()).rejects.toThrow(message);
+      expect(registry.isRegistered(GlobalController)).toBe(false);
+
+      files.files.set('.env.cn', ENV);
+      await bootstrapServices();
+      expect(registry.find(EnvFile).get('API_URL')).toBe('http://127.0.0.1:1/api');
+    },
+  );
 
   it('a controller whose initialisation fails is constructed again by the retry', async () => {
     const p = installFakePlatform({ envAsset: fakeEnvAsset({ '.env.cn': ENV }) });

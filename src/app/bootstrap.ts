@@ -11,7 +11,7 @@ import { platform } from '../platform/Platform';
 import { registry, type ClassKey } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
 import { AppRootState } from './AppRootState';
-import { ENV_FILE_NAME } from '../core/environment';
+import { checkEnvironment, ENV_FILE_NAME } from '../core/environment';
 import { GlobalController } from '../core/GlobalController';
 import { AppTranslations } from '../core/translations/AppTranslations';
 
@@ -87,7 +87,7 @@ async function loadEnvFile(envFile: EnvFile): Promise<void> {
       platform().envAsset(name, abort.signal).then(resolve, reject).finally(cancel);
     });
   try {
-    await envFile.load(ENV_FILE_NAME, loader);
+    await envFile.load(ENV_FILE_NAME, loader, checkEnvironment);
   } catch (error) {
     if (!timedOut) throw error;
     log('env file: ', describe(error));

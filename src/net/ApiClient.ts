@@ -1,4 +1,4 @@
-import { envValue } from '../core/environment';
+import { requiredEnvValue } from '../core/environment';
 import { registry } from '../platform/registry';
 import { ApiError, type QueryParameters } from './ApiError';
 import type { ApiRequest, ApiResponse, Interceptor, RawResponse, RequestOptions } from './apiTypes';
@@ -9,8 +9,6 @@ import { HeaderInterceptor } from './HeaderInterceptor';
 import { asApiError, errorRequest } from './requestErrors';
 import { RECEIVE_TIMEOUT_MS, Transfer } from './Transfer';
 import { sendWithXhr } from './xhrSender';
-
-export const PRODUCTION_API_URL = 'https://api.zorvane.com/api';
 
 /** The one configured HTTP client of the backend: base URL, default headers, timeouts and interceptors. */
 export class ApiClient {
@@ -23,7 +21,7 @@ export class ApiClient {
 
   /** Fails before the environment file is loaded. */
   constructor(interceptors: readonly Interceptor[] = [new HeaderInterceptor(), new ErrorInterceptor()]) {
-    this.baseUrl = envValue('API_URL') ?? PRODUCTION_API_URL;
+    this.baseUrl = requiredEnvValue('API_URL');
     this.interceptors = interceptors;
   }
 

@@ -4,6 +4,9 @@
  */
 export type EnvAssetLoader = (name: string, signal?: AbortSignal) => Promise<string>;
 
+/** Throws when the parsed values are not a usable environment; the file then stays unloaded. */
+export type EnvCheck = (values: ReadonlyMap<string, string>, name: string) => void;
+
 export class EnvFile {
   private values: Map<string, string> | null = null;
 
@@ -11,7 +14,7 @@ export class EnvFile {
     return this.values !== null;
   }
 
-  async load(name: string, loader: EnvAssetLoader): Promise<void> {
+  async load(name: string, loader: EnvAssetLoader, check: EnvCheck = () => {}): Promise<void> {
     let text: string;
     try {
       text = await loader(name);
@@ -19,7 +22,9 @@ export class EnvFile {
       throw new Error(`Unable to load asset: ${name}`, { cause: error });
     }
     if (text.trim() === '') throw new Error(`Environment file "${name}" is empty`);
-    this.values = parseEnv(text);
+    const values = parseEnv(text);
+    check(values, name);
+    this.values = values;
   }
 
   /** Loads from text directly (tests). */

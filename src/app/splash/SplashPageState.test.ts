@@ -144,7 +144,7 @@ describe('SplashPageState', () => {
   it('a hanging environment file ends in the failure dialog after the timeout; retry gets through', async () => {
     // The first request never answers; the retry's does.
     const signals: Array<AbortSignal | undefined> = [];
-    const env = fakeEnvAsset({ '.env.cn': 'FLAVOR=cn\nAPP_TITLE=Zorvane' });
+    const env = fakeEnvAsset({ '.env.cn': 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=http://127.0.0.1:1/api' });
     const loader = vi.fn((name: string, signal?: AbortSignal) => {
       signals.push(signal);
       return signals.length === 1 ? new Promise<string>(() => {}) : env(name);
