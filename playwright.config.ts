@@ -1,18 +1,21 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/chromiumArgs';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// Each worker drives its own Chromium and its own stand-in service (e2e/fixtures.ts), on E2E_PORT plus the
+// worker's slot. A test mostly waits on timers and the network, so a worker needs well under a core; a
+// quarter of the cores stays for the browsers' own threads. Past eight the longest tests set the pace.
+const WORKERS = Math.max(1, Math.min(8, Math.floor((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     screenshot: 'only-on-failure',
@@ -23,11 +26,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx tsx dev/backend/main.ts`,
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/probe`,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-  },
 });

@@ -1,4 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../dev/backend/server';
+import { standInPort } from './ports';
 
 export const STORAGE_PREFIX = 'zorvane:';
 
@@ -56,13 +59,43 @@ export async function expectRoute(page: Page, route: string, timeout = 15_000): 
   );
 }
 
-export const test = base.extend<{ standIn: StandIn }>({
+/** The stand-in service of one worker: the state it holds in memory is that worker's alone. */
+export interface StandInServer {
+  /** Its origin, without a trailing slash. */
+  origin: string;
+}
+
+export const test = base.extend<{ standIn: StandIn; freshStandIn: void }, { standInServer: StandInServer }>({
+  standInServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern.
+    async ({}, provide, workerInfo) => {
+      const server = await startServer({
+        port: standInPort(workerInfo.parallelIndex),
+        distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+        quiet: true,
+      });
+      await provide({ origin: server.url.replace(/\/$/, '') });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standInServer }, provide) => provide(standInServer.origin),
+  // Every test starts from an empty service, whichever test ran before it in this worker.
+  freshStandIn: [
+    async ({ standInServer }, provide) => {
+      await reset(standInServer.origin);
+      await provide();
+    },
+    { auto: true },
+  ],
   standIn: async ({ page }, provide) => {
-    const standIn = new StandIn(page);
-    await standIn.reset();
-    await provide(standIn);
-    await standIn.reset();
+    await provide(new StandIn(page));
   },
 });
+
+async function reset(origin: string): Promise<void> {
+  const response = await fetch(`${origin}/__dev/reset`, { method: 'POST' });
+  expect(response.ok).toBe(true);
+}
 
 export { expect };
