@@ -4,9 +4,9 @@ import { CHROMIUM_ARGS } from './e2e/chromiumArgs';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
 // Each worker drives its own Chromium and its own stand-in service (e2e/fixtures.ts), on E2E_PORT plus the
-// worker's slot. A test mostly waits on timers and the network, so a worker needs well under a core; a
-// quarter of the cores stays for the browsers' own threads. Past eight the longest tests set the pace.
-const WORKERS = Math.max(1, Math.min(8, Math.floor((availableParallelism() * 3) / 4)));
+// worker's slot. A test mostly waits on timers and the network, so one worker per core keeps the cores busy
+// without starving the browsers; past eight the gain is small and the ports run out of a checkout's range.
+const WORKERS = Math.max(1, Math.min(8, availableParallelism()));
 
 export default defineConfig({
   testDir: 'e2e',
