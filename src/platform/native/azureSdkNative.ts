@@ -123,15 +123,26 @@ export class AzureSdkRecognizer {
       if (event.result.reason === sdk.ResultReason.RecognizedSpeech)
         this.emitResult('recognized', event.result, true);
     };
+    // The SDK reports a failed connection before its start answers (and then answers success): while the
+    // start is open, a cancellation is that start's failure, not an event of a running recogniser.
+    let failStart: ((error: PlatformException) => void) | null = null;
+    const cancelled = new Promise<never>((_, reject) => (failStart = reject));
     transcriber.canceled = (_sender, event) => {
       if (event.reason !== sdk.CancellationReason.Error) return;
-      this.events.emit('error', this.errorText(event.errorCode, event.errorDetails));
+      const [code, message] = this.errorParts(event.errorCode, event.errorDetails);
+      if (failStart) failStart(new PlatformException(code, message));
+      else this.events.emit('error', `${code}:${message}`);
     };
     transcriber.sessionStarted = (_sender, event) => log(TAG, 'session started: ', event.sessionId);
     transcriber.sessionStopped = (_sender, event) => log(TAG, 'session stopped: ', event.sessionId);
     try {
-      await this.promised((done, fail) => transcriber.startTranscribingAsync(done, fail));
+      await Promise.race([
+        this.promised((done, fail) => transcriber.startTranscribingAsync(done, fail)),
+        cancelled,
+      ]);
+      failStart = null;
     } catch (error) {
+      failStart = null;
       this.transcriber = null;
       this.push?.close();
       this.push = null;
@@ -183,9 +194,9 @@ export class AzureSdkRecognizer {
    * "code:message" as the app splits it: the message must hold no colon of its own, and never the key,
    * which an error text of the connection can quote.
    */
-  private errorText(code: sdk.CancellationErrorCode, details: string): string {
+  private errorParts(code: sdk.CancellationErrorCode, details: string): [string, string] {
     const message = this.scrub(details || 'Recognition canceled');
-    return `${sdk.CancellationErrorCode[code] ?? String(code)}:${message.replace(/\s*:\s*/g, ' - ')}`;
+    return [sdk.CancellationErrorCode[code] ?? String(code), message.replace(/\s*:\s*/g, ' - ')];
   }
 
   private scrub(text: string): string {
