@@ -107,7 +107,14 @@ vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
     },
     AudioConfig: {
       fromStreamInput: (push: unknown) => ({ push }),
-      fromDefaultMicrophoneInput: () => ({ microphone: true }),
+      fromDefaultMicrophoneInput: () => {
+        const properties: Record<string, string> = {};
+        return {
+          microphone: true,
+          properties,
+          setProperty: (name: string, value: string) => (properties[name] = value),
+        };
+      },
     },
   };
 });
@@ -182,7 +189,11 @@ describe('the SDK side of speech_channel', () => {
     const { call } = setUp();
     await call('initialize', init('MICROPHONE'));
     await call('startRecognizing');
-    expect(last().audio).toEqual({ microphone: true });
+    // Its worklet comes from the app's own origin, which the content policy admits.
+    expect(last().audio).toMatchObject({
+      microphone: true,
+      properties: { 'MICROPHONE-WorkletSourceUrl': expect.stringMatching(/^\/.*speech-processor.*\.js$/) },
+    });
     expect(await call('sendAudioData', { audioData: new Uint8Array(2) })).toBe(false);
   });
 

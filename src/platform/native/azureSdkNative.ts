@@ -4,12 +4,17 @@
  * Loaded on demand, as a chunk of its own, by speechNatives.ts.
  */
 import * as sdk from 'microsoft-cognitiveservices-speech-sdk';
+// The SDK's own microphone worklet, served from the app's origin: the blob: address it would make for it is
+// refused by the content policy, and it would fall back to capturing on the main thread.
+import speechProcessorUrl from 'microsoft-cognitiveservices-speech-sdk/distrib/lib/src/common.browser/speech-processor.js?url';
 import { notImplemented, PlatformException, type MethodCall } from '../channels';
 import { clock } from '../clock';
 import { log } from '../logger';
 import { argumentMap, type RecognizerEvents } from './nativeEvents';
 
 const TAG = '[AzureSdk] ';
+/** The microphone's setting that names where its worklet is loaded from. */
+export const WORKLET_SOURCE_PROPERTY = 'MICROPHONE-WorkletSourceUrl';
 
 interface Settings {
   key: string;
@@ -112,6 +117,7 @@ export class AzureSdkRecognizer {
     let audio: sdk.AudioConfig;
     if (this.settings.inputMode === 'MICROPHONE') {
       audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
+      audio.setProperty(WORKLET_SOURCE_PROPERTY, speechProcessorUrl);
     } else {
       this.push = sdk.AudioInputStream.createPushStream(sdk.AudioStreamFormat.getWaveFormatPCM(16000, 16, 1));
       audio = sdk.AudioConfig.fromStreamInput(this.push);
