@@ -263,7 +263,8 @@ describe('the SDK side of speech_channel', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(seen).toEqual([]);
-    expect(last().closed).toBe(true);
+    // Stopped, not only dropped: the SDK releases the microphone its start opened.
+    expect([last().stopped, last().closed]).toEqual([true, true]);
     // Nothing is left running: a later start builds a new recogniser.
     sdkState.offline = false;
     expect(await call('startRecognizing')).toBe(true);

@@ -68,6 +68,13 @@ function speechConfig(settings: Settings): sdk.SpeechConfig {
   return config;
 }
 
+/** The default microphone as the SDK records it, its worklet loaded from the app's origin. */
+export function microphoneInput(): sdk.AudioConfig {
+  const audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
+  audio.setProperty(WORKLET_SOURCE_PROPERTY, speechProcessorUrl);
+  return audio;
+}
+
 export class AzureSdkRecognizer {
   private settings: Settings | null = null;
   private config: sdk.SpeechConfig | null = null;
@@ -116,8 +123,7 @@ export class AzureSdkRecognizer {
     if (this.transcriber) await this.stop();
     let audio: sdk.AudioConfig;
     if (this.settings.inputMode === 'MICROPHONE') {
-      audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
-      audio.setProperty(WORKLET_SOURCE_PROPERTY, speechProcessorUrl);
+      audio = microphoneInput();
     } else {
       this.push = sdk.AudioInputStream.createPushStream(sdk.AudioStreamFormat.getWaveFormatPCM(16000, 16, 1));
       audio = sdk.AudioConfig.fromStreamInput(this.push);
@@ -131,29 +137,31 @@ export class AzureSdkRecognizer {
     };
     // The SDK reports a failed connection before its start answers (and then answers success): while the
     // start is open, a cancellation is that start's failure, not an event of a running recogniser.
-    let failStart: ((error: PlatformException) => void) | null = null;
-    const cancelled = new Promise<never>((_, reject) => (failStart = reject));
+    let starting = true;
+    let startFailure: PlatformException | null = null;
     transcriber.canceled = (_sender, event) => {
       if (event.reason !== sdk.CancellationReason.Error) return;
       const [code, message] = this.errorParts(event.errorCode, event.errorDetails);
-      if (failStart) failStart(new PlatformException(code, message));
+      if (starting) startFailure ??= new PlatformException(code, message);
       else this.events.emit('error', `${code}:${message}`);
     };
     transcriber.sessionStarted = (_sender, event) => log(TAG, 'session started: ', event.sessionId);
     transcriber.sessionStopped = (_sender, event) => log(TAG, 'session stopped: ', event.sessionId);
     try {
-      await Promise.race([
-        this.promised((done, fail) => transcriber.startTranscribingAsync(done, fail)),
-        cancelled,
-      ]);
-      failStart = null;
+      await this.promised((done, fail) => transcriber.startTranscribingAsync(done, fail));
     } catch (error) {
-      failStart = null;
+      starting = false;
       this.transcriber = null;
       this.push?.close();
       this.push = null;
       transcriber.close();
       throw error;
+    }
+    starting = false;
+    if (startFailure) {
+      // Its answer came after the microphone was opened: the stop releases it again.
+      await this.stop().catch((error: unknown) => log(TAG, 'stop after a failed start: ', error));
+      throw startFailure;
     }
     return true;
   }
