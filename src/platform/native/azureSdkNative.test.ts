@@ -65,7 +65,8 @@ vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
         canceled(null, {
           reason: 0,
           errorCode: 4,
-          errorDetails: 'Unable to contact server. StatusCode: 1006, wss://x/?key=sub-key-123',
+          errorDetails:
+            'Unable to contact server. StatusCode: 1006, undefined Reason: undefined wss://x/?key=sub-key-123',
         });
         setTimeout(done, 10);
       }, 5);
@@ -259,7 +260,7 @@ describe('the SDK side of speech_channel', () => {
     sdkState.offline = true;
     await expect(call('startRecognizing')).rejects.toMatchObject({
       code: 'ConnectionFailure',
-      message: 'Unable to contact server. StatusCode - 1006, wss - //x/?key=***',
+      message: 'Unable to contact server. StatusCode - 1006 wss - //x/?key=***',
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(seen).toEqual([]);

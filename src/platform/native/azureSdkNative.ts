@@ -209,7 +209,9 @@ export class AzureSdkRecognizer {
    * which an error text of the connection can quote.
    */
   private errorParts(code: sdk.CancellationErrorCode, details: string): [string, string] {
-    const message = this.scrub(details || 'Recognition canceled');
+    // The SDK fills the parts of a socket's close it does not know with "undefined".
+    const known = details.replace(/[\s,]*undefined Reason: undefined/g, '');
+    const message = this.scrub(known || 'Recognition canceled');
     return [sdk.CancellationErrorCode[code] ?? String(code), message.replace(/\s*:\s*/g, ' - ')];
   }
 
