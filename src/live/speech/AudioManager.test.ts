@@ -195,8 +195,12 @@ describe('AudioManager capture', () => {
       off();
       expect([m.recording, recording, fake.microphone.running]).toEqual([false, [], false]);
       expect(m.errorCount).toBe(1);
-      // The start fails once, as the start's failure; no second message about the same fault.
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual([
+        {
+          message: 'Speech recognition sent a small error, please exit and restart',
+          backgroundColor: '#F44336',
+        },
+      ]);
       await vi.waitFor(() => expect(stops.length).toBeGreaterThan(0));
       expect(lines.some((l) => l.startsWith('Failed to start audio processing: '))).toBe(true);
     });
@@ -235,6 +239,7 @@ describe('AudioManager capture', () => {
         expect(stops.length).toBe(2);
         azure.emitError('Late:after the start');
         expect(toasts).toHaveLength(1);
+        expect(m.errorCount).toBe(1);
       } finally {
         vi.useRealTimers();
       }

@@ -276,12 +276,12 @@ export class AudioManager {
       ?.reportEvent(`ASR错误: ${error.toString()}`, EventType.error, 'scene_interview', '/scene-interview', {
         elementId: 'audio_error',
       });
+    showToast(tr('audio.audio_error'), { backgroundColor: '#F44336' });
+    // A start still under way fails with it; its failure stops what it opened.
     if (start) {
-      // The start fails with it, and the page reports that failure: one message for one fault.
       start.fail(error);
       return;
     }
-    showToast(tr('audio.audio_error'), { backgroundColor: '#F44336' });
     void this.stopAudioProcessing().catch((stopError: unknown) => log('停止音频处理失败: ', stopError));
   }
 
