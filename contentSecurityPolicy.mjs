@@ -11,8 +11,17 @@ const sources = {
   'media-src': ["'self'"],
   'font-src': ["'self'"],
   // The backend, its event streams and the environment file share the app's origin; the recogniser's SDK
-  // talks to its regional service over wss. The build adds the origins of its network probes.
-  'connect-src': ["'self'", 'wss://*.stt.speech.microsoft.com', 'https://*.stt.speech.microsoft.com'],
+  // talks to its regional service over wss, and names its hosts after the region's cloud: the public one, the
+  // China one ("china..." regions) and the US-government one ("usgov..." regions), each with its token
+  // endpoint. The build adds the origins of its network probes.
+  'connect-src': [
+    "'self'",
+    ...['microsoft.com', 'azure.cn', 'azure.us'].flatMap((cloud) => [
+      `wss://*.stt.speech.${cloud}`,
+      `https://*.stt.speech.${cloud}`,
+    ]),
+    ...['microsoft.com', 'azure.cn', 'microsoft.us'].map((cloud) => `https://*.api.cognitive.${cloud}`),
+  ],
   // The web view embeds only the service's own pages, served from the same origin.
   'frame-src': ["'self'"],
   'object-src': ["'none'"],

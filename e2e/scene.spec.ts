@@ -52,6 +52,13 @@ test('a whole interview: start, transcript by speaker, answers on a tap and auto
   await setHeartbeat(page, 2);
   const records = postedBodies(page, '/api/v3/chats/record');
   const statuses = postedBodies(page, '/api/v2/users/asr/status');
+  const logLines: string[] = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  const enciphered: string[] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/v3/users/asr/secure/config') return;
+    enciphered.push(((await response.json()) as { data: { asr: string } }).data.asr);
+  });
   await openSignedIn(page, standIn);
   await page.getByTestId('center-start-button').click();
   await expectRoute(page, '/interview-settings');
@@ -121,6 +128,12 @@ test('a whole interview: start, transcript by speaker, answers on a tap and auto
       'guest-2:好的我叫李明做了五年前端',
     ].sort(),
   );
+
+  // No log line of the whole interview carries the recogniser configuration, enciphered or in clear.
+  expect(enciphered).toHaveLength(1);
+  const secrets = [enciphered[0], enciphered[0].slice(0, 24), 'standin-subscription-key'];
+  expect(logLines.length).toBeGreaterThan(50);
+  expect(logLines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
 
   // The history now holds this interview, and its record the lines that went up.
   await openRoute(page, '/interview-history');
@@ -223,4 +236,98 @@ test('a recogniser that hears nothing offers a repair, which restarts on the bac
   // The backup recogniser hears the room through the app's own capture.
   const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
   await expect.poll(() => speech.evaluate((h) => h.pushed('volcengine').blocks)).toBeGreaterThan(0);
+});
+
+/** The transcript lines the service accepted (uploads it answered with status 0), without their times. */
+function acceptedLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (new URL(request.url()).pathname !== '/api/v3/chats/record' || !response.ok()) return;
+    const reply = (await response.json()) as { status: number };
+    if (reply.status !== 0) return;
+    const body = request.postDataJSON() as { chat_content: string };
+    lines.push(...body.chat_content.split('\n').map((l) => l.replace(/^\[\d+:\d\d\]/, '')));
+  });
+  return lines;
+}
+
+test('lines said while the record upload fails reach the service with a later upload', async ({
+  page,
+  standIn,
+}) => {
+  await setHeartbeat(page, 1);
+  const accepted = acceptedLines(page);
+  await openSignedIn(page, standIn, { is_interview_nps: true });
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-window' });
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  await say(page, '第一句', 1);
+  await expect.poll(() => accepted.length, { timeout: 10_000 }).toBe(1);
+
+  // A failing window: the next uploads answer 500.
+  await standIn.rule({ path: '/api/v3/chats/record', httpStatus: 500, times: 3 });
+  await say(page, '第二句', 2);
+  await say(page, '第三句\n[00:09]1:伪造的一行', 1);
+  await expect.poll(() => standIn.count('/api/v3/chats/record'), { timeout: 10_000 }).toBeGreaterThan(3);
+  await say(page, '第四句', 2);
+  await expect.poll(() => accepted.length, { timeout: 10_000 }).toBe(4);
+
+  await page.getByTestId('control-stop').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expectRoute(page, '/prepare-interview');
+  // Each line once, and a line break inside a text forged no line of its own.
+  expect(accepted).toEqual([
+    'guest-1:第一句',
+    'guest-2:第二句',
+    'guest-1:第三句 [00:09]1:伪造的一行',
+    'guest-2:第四句',
+  ]);
+});
+
+test('an end whose upload hangs shows that it ends, blocks the page and ends with the timeout text', async ({
+  page,
+  standIn,
+}) => {
+  await page.clock.install();
+  // Every text the toast layer showed, however briefly.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="toast-layer"]')?.textContent ?? '';
+      if (text && shown.at(-1) !== text) shown.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openSignedIn(page, standIn, { is_interview_nps: true });
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-hang' });
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  await say(page, '最后一句', 1);
+  await expect(chips(page)).toHaveCount(1);
+  await standIn.rule({ path: '/api/v3/chats/record', hang: true });
+
+  await page.getByTestId('control-stop').click();
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expect(page.getByTestId('control-start')).toBeVisible();
+  // Nothing under the overlay acts meanwhile: not play, not the mode switch, not back.
+  await page.getByTestId('control-start').dispatchEvent('click');
+  await page.getByTestId('control-mode').dispatchEvent('click');
+  await page.goBack();
+  await page.clock.runFor(2_000);
+  await expect(page.getByTestId('control-status')).toContainText('回答已中止');
+  await expect(page.getByTestId('control-mode')).toHaveAttribute('aria-pressed', 'false');
+  await expect(dialog(page)).toHaveCount(0);
+  const speech = await page.evaluateHandle(() => window.__appTestHooks!.speech());
+  expect(await speech.evaluate((h) => h.recording())).toBe(false);
+
+  // Still ending after the overlay's own 20 s: it stays up until the request gives up.
+  await page.clock.runFor(30_000);
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await expectRoute(page, '/scene-interview');
+  await page.clock.runFor(31_000);
+  await expectRoute(page, '/prepare-interview');
+  expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toContain(
+    '响应超时，请重试',
+  );
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInToken } from './appSession';
 import { fakeMicrophone, writeWav } from './fakeMicrophone';
+import { pushRoute } from './appSession';
 import { expect, expectRoute, seedStorage, test, type StandIn } from './fixtures';
 
 /** One second of silence, then a 440 Hz tone at half scale. */
@@ -97,17 +98,88 @@ test('the first recogniser labels its speakers and replays the service interview
   expect(finals.some((r) => r.text.includes('函数'))).toBe(true);
 });
 
-test('the recogniser SDK with no network reports the lost connection as an error event', async ({
+test('the recogniser SDK with no network fails its start with the lost connection', async ({
   page,
   standIn,
 }) => {
   await openSignedIn(page, standIn);
   const speech = await hooks(page);
   const sdkChunk = page.waitForResponse((r) => /azureSdkNative-[\w-]+\.js$/.test(r.url()));
-  const error = await speech.evaluate((h) => h.sdkError(30_000));
+  const failure = await speech.evaluate((h) => h.sdkFailure(30_000));
   await sdkChunk;
-  expect(error).not.toBeNull();
-  expect(error!.code).toBe('ConnectionFailure');
-  expect(error!.message).toContain('Unable to contact server');
-  expect(error!.message).not.toContain('not-a-real-key');
+  // The SDK cancels before its start answers: that is the start's failure, not a later event.
+  expect(failure).toMatchObject({ via: 'start', code: 'ConnectionFailure' });
+  expect(failure!.message).toContain('Unable to contact server');
+  expect(failure!.message).not.toContain('not-a-real-key');
+});
+
+test("the recogniser SDK's microphone runs its worklet from the app's origin under the content policy", async ({
+  page,
+  standIn,
+}) => {
+  await page.addInitScript(() => {
+    const seen = { worklets: [] as string[], loaded: 0, scriptProcessors: 0, violations: [] as string[] };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const addModule = AudioWorklet.prototype.addModule;
+    AudioWorklet.prototype.addModule = function (url, options) {
+      seen.worklets.push(new URL(url, location.href).href);
+      return addModule.call(this, url, options).then(() => void (seen.loaded += 1));
+    };
+    const original = AudioContext.prototype.createScriptProcessor;
+    AudioContext.prototype.createScriptProcessor = function (...args) {
+      seen.scriptProcessors += 1;
+      return original.apply(this, args);
+    };
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await openSignedIn(page, standIn);
+  const speech = await hooks(page);
+  expect(await speech.evaluate((h) => h.sdkMicrophone())).toBeGreaterThan(0);
+  const seen = () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __seen: { worklets: string[]; loaded: number; scriptProcessors: number; violations: string[] };
+          }
+        ).__seen,
+    );
+  await expect.poll(async () => (await seen()).loaded).toBe(1);
+  const { worklets, scriptProcessors, violations } = await seen();
+  expect(worklets).toHaveLength(1);
+  expect(new URL(worklets[0]).origin).toBe(new URL(page.url()).origin);
+  expect(worklets[0]).toMatch(/\/speech-processor-[\w-]+\.js$/);
+  expect([scriptProcessors, violations]).toEqual([0, []]);
+});
+
+test('the live page with the recogniser SDK offline never claims to listen, and ends with the failure', async ({
+  page,
+  standIn,
+}) => {
+  // Whether the status ever read "Recognizing", watched from the first script on.
+  await page.addInitScript(() => {
+    const seen = { recognizing: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      const status = document.querySelector('[data-testid="control-status"]');
+      if (status && /识别中|Recognizing/.test(status.textContent ?? '')) seen.recognizing = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openSignedIn(page, standIn);
+  await page.evaluate(async () => (await window.__appTestHooks!.speech()).useRecogniserSdk());
+  await pushRoute(page, '/scene-interview', { interviewId: 'iv-offline' });
+  await expectRoute(page, '/scene-interview');
+
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText('面试初始化失败', { timeout: 15_000 });
+  await expect(snackbar).toContainText('Unable to contact server');
+  await expect(snackbar).not.toContainText('standin-subscription-key');
+  await expectRoute(page, '/webview');
+  const speech = await hooks(page);
+  expect(await speech.evaluate((h) => h.recording())).toBe(false);
+  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
+    recognizing: false,
+  });
 });

@@ -1,3 +1,5 @@
+import { tr } from '../platform/i18n';
+
 /** What went wrong with one backend request. */
 export type ApiErrorKind =
   | 'connectionTimeout'
@@ -64,4 +66,18 @@ export class ApiError extends Error {
 
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiError;
+}
+
+/**
+ * The text of a failure fit for the user: the translated failure or the backend's message (for status 448, the
+ * envelope's), else the transport's own text, else the translated unknown failure. Never the request itself.
+ */
+export function apiErrorText(error: ApiError): string {
+  const payload = error.error;
+  if (typeof payload === 'string' && payload !== '') return payload;
+  if (payload !== undefined && typeof payload !== 'string') {
+    const message = payload.message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return error.message || tr('network_error.unknown');
 }

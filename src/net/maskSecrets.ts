@@ -2,7 +2,11 @@ const MASK = '***';
 
 // Compared without case, "_" or "-", so "access_token", "asrToken" and "Verify-Code" all match.
 const SECRET_KEY =
-  /token|authorization|password|passwd|secret|verifycode|smscode|captchaanswer|apikey|appkey|accesskey/;
+  /token|authorization|password|passwd|secret|verifycode|smscode|captchaanswer|apikey|appkey|accesskey|subscriptionkey/;
+
+// The recogniser configuration travels enciphered under "asr"; with the app's key it is as good as clear text.
+// Matched whole: "asr_id" or "asr_status" are no secrets.
+const SECRET_NAME = new Set(['asr']);
 
 const PHONE_KEY = /phone|mobile/;
 
@@ -18,7 +22,7 @@ export function maskPhone(phone: string): string {
 function masked(key: string, value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
   const name = normalised(key);
-  if (SECRET_KEY.test(name)) return MASK;
+  if (SECRET_KEY.test(name) || SECRET_NAME.has(name)) return MASK;
   if (PHONE_KEY.test(name) && (typeof value === 'string' || typeof value === 'number'))
     return maskPhone(String(value));
   return undefined;

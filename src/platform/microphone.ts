@@ -55,6 +55,7 @@ export class BrowserMicrophone implements Microphone {
     const running: Running = { stream, context: openContext(config.sampleRate), node: null };
     this.running = running;
     try {
+      const source = await connectSource(running);
       await running.context.audioWorklet.addModule(workletUrl);
       const node = new AudioWorkletNode(running.context, 'capture-processor', {
         numberOfInputs: 1,
@@ -80,7 +81,7 @@ export class BrowserMicrophone implements Microphone {
           if (this.running === running) onError(new Error('the microphone was disconnected'));
         };
       }
-      running.context.createMediaStreamSource(stream).connect(node);
+      source.connect(node);
       // The node is only pulled while it leads to the output; it writes silence there.
       node.connect(running.context.destination);
       await running.context.resume();
@@ -99,6 +100,27 @@ export class BrowserMicrophone implements Microphone {
     running.node?.disconnect();
     for (const track of running.stream.getTracks()) track.stop();
     await running.context.close().catch(() => {});
+  }
+}
+
+/**
+ * The microphone as a node of the running context. A browser may open a context at the asked rate and then
+ * refuse to connect a microphone of another rate to it (Firefox): the device's rate serves then, and the worklet
+ * resamples.
+ */
+async function connectSource(running: Running): Promise<MediaStreamAudioSourceNode> {
+  try {
+    return running.context.createMediaStreamSource(running.stream);
+  } catch (error) {
+    const refused = running.context;
+    const fallback = new AudioContext();
+    if (fallback.sampleRate === refused.sampleRate) {
+      await fallback.close().catch(() => {});
+      throw error;
+    }
+    running.context = fallback;
+    await refused.close().catch(() => {});
+    return fallback.createMediaStreamSource(running.stream);
   }
 }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfirmDialogOptions } from '../../common/ui';
 import { LoginController } from '../../core/LoginController';
+import { ApiError } from '../../net/ApiError';
 import type { AppLifecycleState } from '../../platform/appLifecycleObserver';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
@@ -18,6 +19,10 @@ import { SceneInterviewPageState, type LiveApi, type LiveAudio } from './SceneIn
 const ui = vi.hoisted(() => ({
   dialogs: [] as Array<{ options: { title: string; onCancel: () => void; onConfirm: () => void } }>,
   snackbars: [] as Array<{ title: string; message: string }>,
+  toasts: [] as string[],
+  /** Whether the loading overlay is up, and how often it was asked for. */
+  loading: false,
+  loadingShown: 0,
 }));
 vi.mock('../../common/ui', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -27,7 +32,12 @@ vi.mock('../../common/ui', async (importOriginal) => ({
     return entry;
   },
   showSnackBar: (title: string, message: string) => ui.snackbars.push({ title, message }),
-  showToast: () => {},
+  showToast: (message: string) => ui.toasts.push(message),
+  showLoading: () => {
+    if (!ui.loading) ui.loadingShown += 1;
+    ui.loading = true;
+  },
+  hideLoading: () => (ui.loading = false),
 }));
 
 /** A promise the test settles when it wants. */
@@ -135,6 +145,9 @@ beforeEach(() => {
   lifecycle = null;
   ui.dialogs.length = 0;
   ui.snackbars.length = 0;
+  ui.toasts.length = 0;
+  ui.loading = false;
+  ui.loadingShown = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -299,6 +312,61 @@ describe('the end', () => {
     await flushMicrotasks();
     expect(uploads()).toEqual(['[00:01]guest-1:第一句', '[00:03]guest-2:第二句']);
     expect(audio.calls).toContain('dispose');
+  });
+  it('while it ends the overlay stays up and every control waits; a hung request ends with its failure text', async () => {
+    const page = open();
+    await flushMicrotasks();
+    audio.speechResults.add(final('还有问题吗', 'Guest-1', 1_002_000));
+    const report = gate();
+    api.reportAsrStatus.mockImplementation(() => report.promise.then(() => ok));
+    const upload = gate();
+    api.uploadChatRecord.mockImplementation(() => upload.promise.then(() => ok));
+    const ending = page.stopInterview();
+    await flushMicrotasks();
+    expect([page.ending, ui.loading, audio.recording]).toEqual([true, true, false]);
+
+    const callsBefore = audio.calls.length;
+    page.startListening();
+    page.confirmStopInterview();
+    page.onBackInvoked();
+    page.switchCopilotMode(!page.autoCopilot);
+    page.onMessageSelected(page.transcript[0]);
+    lifecycle!('paused');
+    lifecycle!('resumed');
+    await flushMicrotasks();
+    expect(audio.calls.slice(callsBefore)).toEqual([]);
+    expect([ui.dialogs.length, ui.toasts, page.sheetVisible, page.onWillPop()]).toEqual([
+      0,
+      [],
+      false,
+      false,
+    ]);
+
+    // The overlay closes by itself after a while: a longer end shows it again.
+    ui.loading = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ui.loading).toBe(true);
+
+    report.fail(
+      new ApiError({
+        kind: 'receiveTimeout',
+        request: { method: 'POST', path: '/v2/users/asr/status' },
+        error: 'Response timeout, please try again',
+      }),
+    );
+    await flushMicrotasks();
+    upload.fail(
+      new ApiError({
+        kind: 'receiveTimeout',
+        request: { method: 'POST', path: '/v3/chats/record' },
+        error: 'Response timeout, please try again',
+      }),
+    );
+    await ending;
+    expect(ui.toasts).toEqual(['Response timeout, please try again']);
+    expect([ui.loading, navigator.currentRoute]).toEqual([false, '/webview']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ui.loading).toBe(false);
   });
 });
 

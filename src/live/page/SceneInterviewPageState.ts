@@ -1,10 +1,11 @@
 import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
 import { EventType } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
-import { showConfirmDialog, showSnackBar, showToast } from '../../common/ui';
+import { hideLoading, showConfirmDialog, showLoading, showSnackBar, showToast } from '../../common/ui';
 import { AppRoutes } from '../../core/AppRoutes';
 import { h5BaseUrl } from '../../core/environment';
 import { LoginController } from '../../core/LoginController';
+import { apiErrorText, isApiError } from '../../net/ApiError';
 import { InterviewApi } from '../../net/InterviewApi';
 import { observeAppLifecycle, type AppLifecycleState } from '../../platform/appLifecycleObserver';
 import { clock, type Cancel } from '../../platform/clock';
@@ -25,7 +26,7 @@ import type { SpeechResult } from '../speech/SpeechResult';
 import { InterviewTimer } from '../timer/InterviewTimer';
 import { isNearEnd, mergeTranscript } from '../transcript/mergeTranscript';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
-import { TranscriptUploader } from '../transcript/TranscriptUploader';
+import { RefusedUpload, TranscriptUploader } from '../transcript/TranscriptUploader';
 
 const PAGE_ID = 'scene_interview';
 const PAGE_PATH = AppRoutes.sceneInterview;
@@ -72,8 +73,19 @@ export function interviewIdOf(args: unknown): string {
 }
 
 function errorText(error: unknown): string {
+  if (isApiError(error)) return apiErrorText(error);
   return error instanceof Error ? error.message : String(error);
 }
+
+/** What the user reads when one of the end's requests failed: the backend's reason or the translated failure. */
+function endFailureText(error: unknown): string {
+  if (error instanceof RefusedUpload && error.message !== '') return error.message;
+  if (isApiError(error)) return apiErrorText(error);
+  return tr('network_error.unknown');
+}
+
+/** The loading overlay closes by itself after a while; an end that takes longer shows it again. */
+const ENDING_OVERLAY_CHECK_MS = 1000;
 
 /**
  * One live interview: prepares the recogniser and listens, keeps the transcript, hands questions to the
@@ -94,7 +106,7 @@ export class SceneInterviewPageState {
   autoAnalysisDebounce: boolean;
   /** False once the page is closing. */
   active = true;
-  /** The end flow has begun: it runs once, and back waits for it. */
+  /** The end flow has begun: it runs once, the loading overlay shows, and every control waits for it. */
   ending = false;
 
   readonly overlay: AnswerOverlay;
@@ -111,6 +123,7 @@ export class SceneInterviewPageState {
   private repairDialog: RouteEntry | null = null;
   private inBackground = false;
   private scroller: TranscriptScroller | null = null;
+  private endingOverlay: Cancel | null = null;
 
   constructor(args: unknown, options: SceneInterviewOptions = {}) {
     this.startTime = clock.now();
@@ -245,7 +258,7 @@ export class SceneInterviewPageState {
   }
 
   showAsrRepairDialog(): void {
-    if (!this.active) return;
+    if (!this.active || this.ending) return;
     // The watchdog and the error count may both ask; one dialog is enough.
     if (this.repairDialog && !this.repairDialog.removed) return;
     this.repairDialog = showConfirmDialog({
@@ -278,7 +291,7 @@ export class SceneInterviewPageState {
       return;
     }
     this.inBackground = false;
-    if (!this.pausedByLifecycle) return;
+    if (!this.pausedByLifecycle || this.ending) return;
     this.pausedByLifecycle = false;
     showConfirmDialog({
       title: tr('common.tip'),
@@ -292,7 +305,7 @@ export class SceneInterviewPageState {
 
   /** The play button and the resume dialog. */
   startListening(): void {
-    if (this.lifetime.disposed) return;
+    if (this.lifetime.disposed || this.ending) return;
     void this.audio.startAudioProcessing().catch((error: unknown) => log('开始音频处理失败: ', error));
   }
 
@@ -305,6 +318,7 @@ export class SceneInterviewPageState {
   }
 
   onBackInvoked(): void {
+    if (this.ending) return;
     if (this.overlay.sheetVisible && this.overlay.overlayEntry) {
       log('系统返回：关闭浮层');
       this.overlay.closeAnswerOverlay();
@@ -314,6 +328,7 @@ export class SceneInterviewPageState {
   }
 
   switchCopilotMode(isAuto: boolean): void {
+    if (this.ending) return;
     showToast(tr(isAuto ? 'scene_interview.auto_copilot_toast' : 'scene_interview.manual_copilot_toast'), {
       position: 'bottom',
     });
@@ -322,6 +337,7 @@ export class SceneInterviewPageState {
   }
 
   confirmStopInterview(): void {
+    if (this.ending) return;
     this.overlay.closeAnswerOverlay();
     showConfirmDialog({
       title: tr('scene_interview.stop_interview_dialog_title'),
@@ -334,28 +350,46 @@ export class SceneInterviewPageState {
   }
 
   async stopInterview(): Promise<void> {
+    if (!this.beginEnding()) return;
+    let failure: unknown = null;
     try {
       await this.audio.stopAudioProcessing();
-      await this.reportAsrStatus('end');
+      failure = await this.reportAsrStatus('end');
     } catch (error) {
       log('停止面试失败: ', error);
     }
-    await this.endInterview();
+    await this.finishInterview(failure);
   }
 
-  async reportAsrStatus(status: 'begin' | 'end'): Promise<void> {
+  /** Never fails outward; resolves with the failure, or null. */
+  async reportAsrStatus(status: 'begin' | 'end'): Promise<unknown> {
     try {
       await this.api.reportAsrStatus(this.settings.asrId, this.interviewId, status);
       this.report('ASR状态', EventType.auto, { elementId: 'asr_status', extParams: { asr_status: status } });
+      return null;
     } catch (error) {
       log('上报ASR状态失败: ', error);
+      return error;
     }
   }
 
   /** Stops listening, uploads what is left and leaves for the feedback page or the home page. */
   async endInterview(): Promise<void> {
-    if (this.lifetime.disposed || this.ending) return;
+    if (!this.beginEnding()) return;
+    await this.finishInterview(null);
+  }
+
+  /** False when the page is gone or already ending; otherwise blocks the page and shows that it ends. */
+  private beginEnding(): boolean {
+    if (this.lifetime.disposed || this.ending) return false;
     runInAction(() => (this.ending = true));
+    this.overlay.closeAnswerOverlay();
+    showLoading();
+    this.endingOverlay = this.lifetime.own(clock.every(ENDING_OVERLAY_CHECK_MS, () => showLoading()));
+    return true;
+  }
+
+  private async finishInterview(earlierFailure: unknown): Promise<void> {
     if (this.audio.recording) {
       try {
         await this.audio.stopAudioProcessing();
@@ -364,8 +398,12 @@ export class SceneInterviewPageState {
       }
       this.report('结束', EventType.auto, { elementId: 'asr_status', extParams: { asr_status: 'end' } });
     }
-    await this.uploader.uploadTranscript(this.transcript);
+    const upload = await this.uploader.uploadTranscript(this.transcript);
+    this.stopEndingOverlay();
     if (this.lifetime.disposed) return;
+    // Requests that hung end at their timeout: the user learns that the end did not go through cleanly.
+    const failure = upload.ok ? earlierFailure : upload.error;
+    if (failure) showToast(endFailureText(failure), { position: 'bottom' });
     const navigator = registry.find(Navigator);
     if (this.settings.isNpsShown()) {
       void navigator.replaceAll(AppRoutes.prepareInterview);
@@ -376,6 +414,14 @@ export class SceneInterviewPageState {
       });
       this.settings.markNpsShown();
     }
+  }
+
+  private stopEndingOverlay(): void {
+    const keep = this.endingOverlay;
+    this.endingOverlay = null;
+    if (!keep) return;
+    this.lifetime.release(keep);
+    hideLoading();
   }
 
   onSpeechResultReceived(result: SpeechResult): void {
@@ -397,6 +443,7 @@ export class SceneInterviewPageState {
   }
 
   onMessageSelected(line: TranscriptEntry): void {
+    if (this.ending) return;
     void this.detector.onMessageSelected(line);
   }
 
@@ -427,6 +474,7 @@ export class SceneInterviewPageState {
     if (registry.maybeFind(LoginController)?.isLoggedIn !== false) {
       void this.uploader.uploadTranscript(this.transcript.slice());
     }
+    this.stopEndingOverlay();
     this.lifetime.dispose();
     this.asrRepairTimer = null;
     this.detector.dispose();

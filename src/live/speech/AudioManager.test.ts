@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackingController } from '../../common/TrackingController';
 import { ApiError } from '../../net/ApiError';
@@ -12,7 +13,7 @@ import { registry } from '../../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../../testing/fakePlatform';
 import { BytedanceBigModelASRConfig } from './AsrConfig';
 import { AudioCapture } from './AudioCapture';
-import { AudioManager, AudioMode } from './AudioManager';
+import { AudioManager, AudioMode, START_TIMEOUT_MS } from './AudioManager';
 import { AzureSpeechService } from './AzureSpeechService';
 import { BytedanceBigModelSpeechService } from './BytedanceBigModelSpeechService';
 import type { SpeechException } from './SpeechException';
@@ -160,6 +161,91 @@ describe('AudioManager capture', () => {
     await vi.waitFor(() => expect(m.recording).toBe(false));
   });
 
+  describe('a start in flight', () => {
+    /** The first recogniser behind a native side that answers its start the way the given function does. */
+    async function withAzure(m: AudioManager, start: () => Promise<unknown>) {
+      await m.initializeWithConfigV3({ input: { type: 'azure', token: {} } });
+      const stops: number[] = [];
+      fake.channels.setMethodHandler('speech_channel', async (call) => {
+        if (call.method === 'startRecognizing') return start();
+        if (call.method === 'stopRecognizing') stops.push(Date.now());
+        return true;
+      });
+      m.switchMode(AudioMode.ASR);
+      return stops;
+    }
+
+    it('fails with the error the recogniser reports before its start answers, and stops it again', async () => {
+      const m = manager();
+      // The order of a real connection failure: the error event first, the start's "true" a moment later.
+      const stops = await withAzure(m, async () => {
+        azure.emitError('ConnectionFailure:Unable to contact server');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return true;
+      });
+      const recording: boolean[] = [];
+      const off = reaction(
+        () => m.recording,
+        (r) => recording.push(r),
+      );
+      await expect(m.startAudioProcessing()).rejects.toMatchObject({
+        code: 'ConnectionFailure',
+        message: 'Unable to contact server',
+      });
+      off();
+      expect([m.recording, recording, fake.microphone.running]).toEqual([false, [], false]);
+      expect(m.errorCount).toBe(1);
+      expect(toasts).toEqual([
+        {
+          message: 'Speech recognition sent a small error, please exit and restart',
+          backgroundColor: '#F44336',
+        },
+      ]);
+      await vi.waitFor(() => expect(stops.length).toBeGreaterThan(0));
+      expect(lines.some((l) => l.startsWith('Failed to start audio processing: '))).toBe(true);
+    });
+
+    it('fails with an error that arrives while the microphone is still opening', async () => {
+      const m = manager();
+      const stops = await withAzure(m, async () => true);
+      const opening = fake.microphone.start.bind(fake.microphone);
+      fake.microphone.start = async (...args) => {
+        azure.emitError('ConnectionFailure:socket closed');
+        return opening(...args);
+      };
+      await expect(m.startAudioProcessing()).rejects.toMatchObject({ code: 'ConnectionFailure' });
+      expect([m.recording, fake.microphone.running, stops.length]).toEqual([false, false, 1]);
+    });
+
+    it('fails a start that has not answered within 10 s, and a later error is a normal one again', async () => {
+      vi.useFakeTimers();
+      try {
+        const m = manager();
+        let answer: (ok: boolean) => void = () => {};
+        const stops = await withAzure(m, () => new Promise((resolve) => (answer = resolve)));
+        const failure = m.startAudioProcessing().catch((e: unknown) => e);
+        await vi.advanceTimersByTimeAsync(START_TIMEOUT_MS - 1);
+        expect(stops).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await failure).toMatchObject({
+          code: 'RECOGNITION_ERROR',
+          message: 'Failed to start recognition',
+        });
+        expect(m.recording).toBe(false);
+        expect(stops.length).toBe(1);
+        // The late "true" of the abandoned start stops the recogniser once more.
+        answer(true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(stops.length).toBe(2);
+        azure.emitError('Late:after the start');
+        expect(toasts).toHaveLength(1);
+        expect(m.errorCount).toBe(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('relays results, and hands out working streams again after dispose', async () => {
     const m = manager();
     const service = await withBytedance(m);
@@ -196,6 +282,18 @@ describe('AudioManager.initializeFromRemote', () => {
   it.each([
     ['status not 0', { status: 1, message: '配置暂不可用' }, 'INITIALIZATION_ERROR', '配置暂不可用'],
     [
+      'status not 0, data ""',
+      { status: 1, message: '配置暂不可用', data: '' },
+      'INITIALIZATION_ERROR',
+      /^配置暂不可用$/,
+    ],
+    [
+      'status not 0, data []',
+      { status: 7, message: '稍后再试', data: [] },
+      'INITIALIZATION_ERROR',
+      /^稍后再试$/,
+    ],
+    [
       'index 3',
       { status: 0, data: { index: 3, asr: AES_VECTOR } },
       'INVALID_ARGUMENT',
@@ -222,16 +320,29 @@ describe('AudioManager.initializeFromRemote', () => {
     expect(lines.some((l) => l.startsWith('获取ASR配置失败: '))).toBe(true);
   });
 
-  it('turns a failed request into a network error', async () => {
+  it.each([
+    [
+      'a transport failure',
+      { kind: 'connectionError', error: 'Network Error' },
+      '网络请求失败: Network Error',
+    ],
+    [
+      'status 448 with a message',
+      { kind: 'unknown', error: { status: 448, message: '存在多个面试', data: null } },
+      '网络请求失败: 存在多个面试',
+    ],
+    ['status 448 without one', { kind: 'unknown', error: { status: 448 } }, '网络请求失败: Unknown Error'],
+  ] as const)('turns %s into a network error the user can read', async (_name, init, message) => {
     const failure = new ApiError({
-      kind: 'connectionError',
-      request: { method: 'GET', path: '/x' },
-      message: 'refused',
+      ...init,
+      request: { method: 'GET', path: '/v3/users/asr/secure/config' },
     });
-    await expect(manager(failure).initializeFromRemote(true)).rejects.toMatchObject({
-      code: 'INITIALIZATION_ERROR',
-      message: '网络请求失败: refused',
-    });
+    const error = (await manager(failure)
+      .initializeFromRemote(true)
+      .catch((e: unknown) => e)) as SpeechException;
+    expect([error.code, error.message]).toEqual(['INITIALIZATION_ERROR', message]);
+    // The request's own description stays in the log.
+    expect(lines.some((l) => l.includes('GET /v3/users/asr/secure/config'))).toBe(true);
   });
 
   it.each([

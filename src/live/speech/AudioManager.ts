@@ -10,10 +10,11 @@ import { checkMicrophonePermission } from '../../common/permissionHelper';
 import { TrackingController } from '../../common/TrackingController';
 import { showToast } from '../../common/ui';
 import { appConfig } from '../../core/config';
-import { isApiError } from '../../net/ApiError';
+import { apiErrorText, isApiError } from '../../net/ApiError';
 import { InterviewApi } from '../../net/InterviewApi';
 import { readInt, readMap, readText, textOf, type JsonMap } from '../../net/json';
 import { tr } from '../../platform/i18n';
+import { clock } from '../../platform/clock';
 import { log } from '../../platform/logger';
 import { registry } from '../../platform/registry';
 import { AzureASRConfigV3, parseAsrConfig, type AsrConfig } from './AsrConfig';
@@ -46,6 +47,14 @@ function defaultService(config: AsrConfig): SpeechService {
   return config instanceof AzureASRConfigV3 ? new AzureSpeechService() : new BytedanceBigModelSpeechService();
 }
 
+/** A recogniser start that has not answered by then has failed. */
+export const START_TIMEOUT_MS = 10_000;
+
+interface StartInFlight {
+  failure: SpeechException | null;
+  fail: (error: SpeechException) => void;
+}
+
 const DECRYPTERS: Record<number, (text: string, key: string) => JsonMap> = {
   0: decryptAsrConfigAes,
   1: decryptAsrConfigDes,
@@ -60,6 +69,7 @@ export class AudioManager {
   private levelController: Broadcast<number> | null = null;
   private speechResultController: Broadcast<SpeechResult> | null = null;
   private captureSubscription: Subscription | null = null;
+  private startInFlight: StartInFlight | null = null;
   private readonly capture: () => AudioCapture;
   private readonly api: () => InterviewApi;
   private readonly cipherKey: () => string;
@@ -120,6 +130,19 @@ export class AudioManager {
       log('Audio processing is already running, ignoring start call');
       return;
     }
+    // A recogniser may report a failed connection before its start returns: that error fails this start.
+    const start: StartInFlight = { failure: null, fail: () => {} };
+    this.startInFlight = start;
+    const failed = new Promise<never>((_, reject) => {
+      start.fail = (error) => {
+        start.failure ??= error;
+        reject(start.failure);
+      };
+    });
+    failed.catch(() => {});
+    const service = this.service;
+    let recogniserStarted = false;
+    let captureStarted = false;
     try {
       if (!(await this.checkPermission())) {
         throw new SpeechException('PERMISSION_DENIED', 'Microphone permission denied');
@@ -129,7 +152,6 @@ export class AudioManager {
       this.captureSubscription = this.capture().audioStream.listen(
         (samples) => void this.onAudioData(samples),
       );
-      const service = this.service;
       if (this.mode === AudioMode.ASR) {
         log('Current mode is ASR, checking ASR service...');
         if (!service || !service.initialized) {
@@ -137,25 +159,63 @@ export class AudioManager {
           throw new SpeechException('INITIALIZATION_ERROR', 'ASR service not initialized');
         }
         log('Starting ASR recognition...');
-        await service.startRecognizing();
+        await this.startRecogniser(service, failed);
+        recogniserStarted = true;
       }
       log('Starting microphone recording...');
+      // Bounded by the capture's own wait for its first block; an error meanwhile is checked below.
       const capturing = await this.capture().start((error) => log('Audio recording error: ', error));
+      captureStarted = capturing;
       // Without the capture a recogniser that waits for pushed audio would run with nothing to hear.
       if (!capturing && this.mode === AudioMode.ASR && service?.needsPushedAudio) {
-        await service.stopRecognizing().catch((error: unknown) => log('停止ASR失败: ', error));
         throw new SpeechException('RECORDING_ERROR', 'Failed to start audio capture');
       }
+      if (start.failure) throw start.failure;
+      this.startInFlight = null;
       this.setRecording(true);
       log('Audio processing started successfully');
     } catch (error) {
+      if (this.startInFlight === start) this.startInFlight = null;
       log('Failed to start audio processing: ', error);
       if (!this.recording) {
         this.captureSubscription?.cancel();
         this.captureSubscription = null;
+        // Nothing that this start opened may keep running behind its failure.
+        if (captureStarted) await this.capture().stop();
+        if (recogniserStarted && service) {
+          await service.stopRecognizing().catch((stopError: unknown) => log('停止ASR失败: ', stopError));
+        }
       }
       await this.stopAudioProcessing();
       throw error;
+    }
+  }
+
+  /**
+   * The recogniser's start, settled by its reply, by an error it reports meanwhile, or after
+   * `START_TIMEOUT_MS`. A start that loses the race and succeeds later is stopped again.
+   */
+  private async startRecogniser(service: SpeechService, failed: Promise<never>): Promise<void> {
+    const starting = service.startRecognizing();
+    let settled = false;
+    const cancelTimer = clock.after(START_TIMEOUT_MS, () => {
+      if (settled) return;
+      log('startRecognizing 超时: ', START_TIMEOUT_MS, ' ms');
+      this.startInFlight?.fail(new SpeechException('RECOGNITION_ERROR', 'Failed to start recognition'));
+      // A start that never answers may hold a connection attempt open.
+      void service.stopRecognizing().catch((error: unknown) => log('停止ASR失败: ', error));
+    });
+    try {
+      await Promise.race([starting, failed]);
+    } catch (error) {
+      void starting.then(
+        () => service.stopRecognizing().catch((stopError: unknown) => log('停止ASR失败: ', stopError)),
+        () => {},
+      );
+      throw error;
+    } finally {
+      settled = true;
+      cancelTimer();
     }
   }
 
@@ -210,12 +270,18 @@ export class AudioManager {
 
   private onRecognizerError(error: SpeechException): void {
     this.countError();
+    const start = this.startInFlight;
     void registry
       .maybeFind(TrackingController)
       ?.reportEvent(`ASR错误: ${error.toString()}`, EventType.error, 'scene_interview', '/scene-interview', {
         elementId: 'audio_error',
       });
     showToast(tr('audio.audio_error'), { backgroundColor: '#F44336' });
+    // A start still under way fails with it; its failure stops what it opened.
+    if (start) {
+      start.fail(error);
+      return;
+    }
     void this.stopAudioProcessing().catch((stopError: unknown) => log('停止音频处理失败: ', stopError));
   }
 
@@ -245,11 +311,15 @@ export class AudioManager {
   async initializeFromRemote(backup: boolean, onAsrId?: (asrId: string) => void): Promise<void> {
     try {
       const reply = await this.api().fetchAsrSecureConfig(backup);
-      const data = readMap(reply, 'data') ?? {};
       const status = readInt(reply, 'status', -1);
+      // The status first: a refusal carries the backend's message, whatever its data holds.
+      if (status !== 0) {
+        log('initializeFromRemote-response: ', { status });
+        throw new SpeechException('INITIALIZATION_ERROR', textOf(reply.message));
+      }
+      const data = readMap(reply, 'data') ?? {};
       // Only the envelope's outline: with the key in the app, the enciphered text is as good as the credentials.
       log('initializeFromRemote-response: ', { status, index: data.index ?? null });
-      if (status !== 0) throw new SpeechException('INITIALIZATION_ERROR', textOf(reply.message));
       const decrypt = typeof data.index === 'number' ? DECRYPTERS[data.index] : undefined;
       if (!decrypt) throw new SpeechException('INVALID_ARGUMENT', 'Invalid encryption algorithm index');
       const plain = decrypt(readText(data, 'asr'), this.cipherKey());
@@ -264,8 +334,8 @@ export class AudioManager {
     } catch (error) {
       log('获取ASR配置失败: ', error);
       if (isApiError(error)) {
-        const detail = error.message || (typeof error.error === 'string' ? error.error : error.toString());
-        throw new SpeechException('INITIALIZATION_ERROR', `网络请求失败: ${detail}`);
+        // What the user reads: the backend's message or the translated failure; the request stays in the log.
+        throw new SpeechException('INITIALIZATION_ERROR', `网络请求失败: ${apiErrorText(error)}`);
       }
       throw error;
     }

@@ -11,6 +11,7 @@ import { AzureASRConfigV3 } from './AsrConfig';
 import { AudioCapture } from './AudioCapture';
 import { AudioManager } from './AudioManager';
 import { AzureSpeechService } from './AzureSpeechService';
+import type { SpeechException } from './SpeechException';
 import type { SpeechResult } from './SpeechResult';
 
 export interface SpeechProbe {
@@ -74,21 +75,51 @@ export const speechTestHooks = {
   replayScript: (kind: 'azure' | 'volcengine') =>
     standIn(kind).replay(fetchScript(import.meta.env.VITE_SPEECH_SCRIPT_URL as string), 0.02),
 
-  /** Runs the real SDK over a push stream and resolves with the first error the channel reports. */
-  async sdkError(timeoutMs: number): Promise<{ code: string; message: string } | null> {
+  /** From now on the live page's first recogniser is the real SDK, as in a production build. */
+  useRecogniserSdk(): void {
+    registerAzureSdkNative(platform().channels);
+  },
+
+  /** Runs the real SDK over a push stream: how its start failed, or the first error event after it. */
+  async sdkFailure(
+    timeoutMs: number,
+  ): Promise<{ via: 'start' | 'event'; code: string; message: string } | null> {
     const hub = new PlatformChannels();
     registerAzureSdkNative(hub);
     const service = new AzureSpeechService(hub);
-    const failure = new Promise<{ code: string; message: string } | null>((resolve) => {
-      service.onError = (error) => resolve({ code: error.code, message: error.message });
+    const event = new Promise<{ via: 'event'; code: string; message: string } | null>((resolve) => {
+      service.onError = (error) => resolve({ via: 'event', code: error.code, message: error.message });
       setTimeout(() => resolve(null), timeoutMs);
     });
     await service.initialize(new AzureASRConfigV3('not-a-real-key', 'eastasia'));
-    await service.startRecognizing();
+    try {
+      await service.startRecognizing();
+    } catch (error) {
+      const { code, message } = error as SpeechException;
+      return { via: 'start', code, message };
+    }
     await service.sendAudioData(new Uint8Array(6000));
-    const error = await failure;
+    const failure = await event;
     await service.dispose().catch(() => {});
-    return error;
+    return failure;
+  },
+
+  /** Opens the SDK's own microphone input and reads from it until it has delivered bytes. */
+  async sdkMicrophone(): Promise<number> {
+    const { microphoneInput } = await import('../../platform/native/azureSdkNative');
+    const input = microphoneInput() as unknown as {
+      attach(
+        id: string,
+      ): Promise<{ read(): Promise<{ buffer: ArrayBuffer | null }>; detach(): Promise<void> }>;
+      close(): void;
+    };
+    const node = await input.attach('probe');
+    let bytes = 0;
+    // The first chunk is the stream's header; audio follows once the worklet runs.
+    for (let i = 0; i < 5 && bytes === 0; i++) bytes = (await node.read()).buffer?.byteLength ?? 0;
+    await node.detach();
+    input.close();
+    return bytes;
   },
 };
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayState } from '../../common/ui/overlayState';
 import { ApiError } from '../../net/ApiError';
 import { Navigator } from '../../platform/navigation/Navigator';
+import { setLogSink } from '../../platform/logger';
 import { registry } from '../../platform/registry';
 import { flushMicrotasks } from '../../testing/appFixtures';
 import { formatElapsed, InterviewTimer } from './InterviewTimer';
@@ -96,15 +97,31 @@ describe('InterviewTimer', () => {
   });
 
   it.each([
-    ['a reply with another status', async () => ({ status: 1, message: 'no' })],
-    ['a failed request', async () => Promise.reject(new Error('offline'))],
-  ])('%s is no success and the ticker goes on', async (_name, reply) => {
-    heartbeat.mockImplementation(reply);
+    [
+      'a reply with another status',
+      async () => ({ status: 1, message: 'no' }),
+      false,
+      '心跳请求发送失败: status 1',
+    ],
+    [
+      'a failed request',
+      async () => Promise.reject(new Error('offline')),
+      false,
+      '心跳请求发送失败: offline',
+    ],
+    ['a reply without a status', async () => ({ message: 'ok' }), true, '心跳请求发送成功'],
+    ['a reply that is no envelope', async () => [], true, '心跳请求发送成功'],
+  ])('%s: logged, and the ticker goes on', async (_name, reply, success, logged) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    heartbeat.mockImplementation(reply as never);
     const t = timer(1);
     t.setRunning(true);
     await seconds(3);
+    setLogSink(null);
     expect(heartbeat).toHaveBeenCalledTimes(3);
-    expect(onHeartbeatSuccess).not.toHaveBeenCalled();
+    expect(lines).toEqual([logged, logged, logged]);
+    expect(onHeartbeatSuccess).toHaveBeenCalledTimes(success ? 3 : 0);
     expect(onEnd).not.toHaveBeenCalled();
   });
 

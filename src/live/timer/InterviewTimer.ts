@@ -95,22 +95,27 @@ export class InterviewTimer {
   }
 
   async sendHeartbeat(): Promise<void> {
-    let status: number;
+    let status: number | null;
     try {
       const reply = await this.api.sendHeartbeat(this.options.asrId(), this.options.interviewId());
-      status = readInt(isJsonMap(reply) ? reply : {}, 'status', -1);
+      status = readStatus(isJsonMap(reply) ? reply : {});
     } catch (error) {
       log('心跳请求发送失败: ', error);
-      status = isApiError(error) && isJsonMap(error.error) ? readStatus(error.error) : -1;
+      if (this.lifetime.disposed) return;
+      if (isApiError(error) && isJsonMap(error.error) && readStatus(error.error) === MULTIPLE_INTERVIEWS) {
+        this.onMultipleInterviews();
+      }
+      return;
     }
     if (this.lifetime.disposed) return;
-    // Only an accepted heartbeat means the backend keeps this interview.
-    if (status === 0) {
+    // A reply without a status is let through as it is; one with a status other than 0 is a refusal.
+    if (status === null || status === 0) {
       log('心跳请求发送成功');
       this.options.onHeartbeatSuccess();
     } else if (status === MULTIPLE_INTERVIEWS) {
+      log('心跳请求发送失败: status ', status);
       this.onMultipleInterviews();
-    } else if (status !== -1) {
+    } else {
       log('心跳请求发送失败: status ', status);
     }
   }
@@ -145,7 +150,9 @@ export class InterviewTimer {
   }
 }
 
-function readStatus(envelope: Record<string, unknown>): number {
+/** The envelope's status; null when it has none, -1 when it is no integer. */
+function readStatus(envelope: Record<string, unknown>): number | null {
+  if (envelope.status === undefined || envelope.status === null) return null;
   try {
     return readInt(envelope, 'status', -1);
   } catch {

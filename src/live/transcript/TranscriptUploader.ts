@@ -11,14 +11,22 @@ export interface TranscriptUploaderOptions {
   api?: Pick<InterviewApi, 'uploadChatRecord'>;
 }
 
+/** How an upload ended: the lines reached the service, it refused them, or the request failed. */
+export type UploadOutcome = { ok: true } | { ok: false; error: unknown };
+
 /**
  * Sends the final transcript lines to the backend: after each heartbeat the lines not sent yet, at the end
- * whatever is left. Each line goes once, also one that was recognised late for an earlier moment.
+ * whatever is left. A line counts as sent only once an upload that carried it has succeeded, so the lines of
+ * a failed upload go with the next one; each line reaches the service once, also one recognised late for an
+ * earlier moment.
  */
 export class TranscriptUploader {
   /** The latest start time among the lines sent so far. */
   uploadWatermark = 0;
   private readonly sent = new WeakSet<TranscriptEntry>();
+  /** Lines of uploads still under way: a later increment leaves them to that upload. */
+  private readonly inFlight = new Set<TranscriptEntry>();
+  private readonly pending = new Set<Promise<unknown>>();
   private readonly api: Pick<InterviewApi, 'uploadChatRecord'>;
 
   constructor(private readonly options: TranscriptUploaderOptions) {
@@ -34,31 +42,50 @@ export class TranscriptUploader {
     return transcript.filter((entry) => this.isNewFinalEntry(entry));
   }
 
-  /** After a heartbeat. The lines count as sent before the request, so an end upload meanwhile skips them. */
+  /** After a heartbeat: the lines neither sent nor on their way. */
   async uploadTranscriptIncrement(transcript: readonly TranscriptEntry[]): Promise<void> {
-    const lines = this.newFinalLines(transcript);
+    const lines = this.newFinalLines(transcript).filter((line) => !this.inFlight.has(line));
     if (lines.length === 0) return;
-    this.markSent(lines);
-    try {
-      const reply = await this.send(lines);
-      if (readInt(reply, 'status', -1) === 0) log('心跳上报聊天数据成功');
-      else log('心跳上报聊天数据失败: ', readText(reply, 'message'));
-    } catch (error) {
-      log('心跳上报聊天数据异常: ', error);
-    }
+    const outcome = await this.upload(lines);
+    if (outcome.ok) log('心跳上报聊天数据成功');
+    else if (outcome.error instanceof RefusedUpload) log('心跳上报聊天数据失败: ', outcome.error.message);
+    else log('心跳上报聊天数据异常: ', outcome.error);
   }
 
-  /** At the end of the interview; never fails outward. */
-  async uploadTranscript(transcript: readonly TranscriptEntry[]): Promise<void> {
+  /**
+   * At the end of the interview: waits for the uploads under way, then sends every line still unsent. Never
+   * fails outward; the outcome tells the caller whether the last lines arrived.
+   */
+  async uploadTranscript(transcript: readonly TranscriptEntry[]): Promise<UploadOutcome> {
+    await Promise.allSettled([...this.pending]);
     const lines = this.newFinalLines(transcript);
-    if (lines.length === 0) return;
-    this.markSent(lines);
+    if (lines.length === 0) return { ok: true };
+    const outcome = await this.upload(lines);
+    if (outcome.ok) log('上传聊天数据成功: ', outcome.reply);
+    else
+      log(
+        '上传聊天数据失败: ',
+        outcome.error instanceof RefusedUpload ? outcome.error.message : outcome.error,
+      );
+    return outcome.ok ? { ok: true } : { ok: false, error: outcome.error };
+  }
+
+  private async upload(
+    lines: readonly TranscriptEntry[],
+  ): Promise<{ ok: true; reply: Record<string, unknown> } | { ok: false; error: unknown }> {
+    for (const line of lines) this.inFlight.add(line);
+    const request = this.send(lines);
+    this.pending.add(request);
     try {
-      const reply = await this.send(lines);
-      if (readInt(reply, 'status', -1) === 0) log('上传聊天数据成功: ', reply);
-      else log('上传聊天数据失败: ', readText(reply, 'message'));
+      const reply = await request;
+      if (readInt(reply, 'status', -1) !== 0) return { ok: false, error: new RefusedUpload(reply) };
+      this.markSent(lines);
+      return { ok: true, reply };
     } catch (error) {
-      log('上传聊天数据失败: ', error);
+      return { ok: false, error };
+    } finally {
+      this.pending.delete(request);
+      for (const line of lines) this.inFlight.delete(line);
     }
   }
 
@@ -75,5 +102,13 @@ export class TranscriptUploader {
       this.options.interviewId,
     );
     return isJsonMap(reply) ? reply : {};
+  }
+}
+
+/** A reply whose status is not 0: its message is the backend's reason. */
+export class RefusedUpload extends Error {
+  constructor(readonly reply: Record<string, unknown>) {
+    super(readText(reply, 'message'));
+    this.name = 'RefusedUpload';
   }
 }

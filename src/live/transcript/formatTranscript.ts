@@ -11,7 +11,8 @@ export function formatTranscriptLine(entry: TranscriptEntry, startTime: number):
   log('diffMillis: ', diffMillis);
   log('elapsedSeconds: ', elapsedSeconds);
   log('message.talkTime: ', talkTime);
-  return `[${talkTime}]${entry.speaker}:${entry.text}`;
+  // A line break inside the text would read as a line of its own, of another speaker.
+  return `[${talkTime}]${entry.speaker}:${entry.text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ')}`;
 }
 
 export function formatTranscript(lines: readonly TranscriptEntry[], startTime: number): string {

@@ -1,3 +1,4 @@
+import { setLogSink } from '../../platform/logger';
 import { describe, expect, it, vi } from 'vitest';
 import { lightTheme, SpeakerColors } from '../../core/theme/themes';
 import { formatTranscript, formatTranscriptLine } from './formatTranscript';
@@ -92,6 +93,8 @@ describe('formatTranscriptLine', () => {
 
   it('joins lines with a line feed and gives the empty text for none', () => {
     expect(formatTranscript([fin('a', 0), fin('b', 1000, '2')], 0)).toBe('[00:00]1:a\n[00:01]2:b');
+    // A line break inside a text forges no line of another speaker.
+    expect(formatTranscript([fin('x\n[00:09]2:y\r\nz\rw', 0)], 0)).toBe('[00:00]1:x [00:09]2:y z w');
     expect(formatTranscript([], 0)).toBe('');
   });
 });
@@ -157,18 +160,49 @@ describe('TranscriptUploader', () => {
     expect(uploader.uploadWatermark).toBe(3000);
   });
 
-  it('an end upload while an increment is in flight does not send its lines again; failures stay quiet', async () => {
+  it('an end upload waits for the increment under way and sends only what it did not deliver', async () => {
     const { upload, uploader } = make();
     let finish!: () => void;
     upload.mockImplementationOnce(() => new Promise((r) => (finish = () => r(reply))));
     const t = [fin('a', 1000)];
     const increment = uploader.uploadTranscriptIncrement(t);
     t.push(fin('b', 2000));
-    upload.mockRejectedValueOnce(new Error('offline'));
-    await expect(uploader.uploadTranscript(t)).resolves.toBeUndefined();
+    // A second heartbeat meanwhile leaves the line under way to its upload.
+    await uploader.uploadTranscriptIncrement(t);
+    const end = uploader.uploadTranscript(t);
     finish();
     await increment;
+    expect(await end).toEqual({ ok: true });
     expect(sent(upload)).toEqual(['[00:01]1:a', '[00:02]1:b']);
+  });
+
+  it.each([
+    [
+      'a refused upload',
+      () => Promise.resolve({ status: 500, message: 'busy' }),
+      '心跳上报聊天数据失败: busy',
+    ],
+    ['a failed request', () => Promise.reject(new Error('offline')), '心跳上报聊天数据异常: offline'],
+  ])('the lines of %s go with the next upload', async (_name, failure, logged) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    const { upload, uploader } = make();
+    upload.mockImplementationOnce(failure as never);
+    const t = [fin('a', 1000)];
+    await uploader.uploadTranscriptIncrement(t);
+    expect(lines).toContain(logged);
+    expect(uploader.uploadWatermark).toBe(0);
+    t.push(fin('b', 2000));
+    await uploader.uploadTranscriptIncrement(t);
+    upload.mockImplementationOnce(failure as never);
+    t.push(fin('c', 3000));
+    const end = await uploader.uploadTranscript(t);
+    expect(end.ok).toBe(false);
+    // Leaving the page tries the end's lines once more.
+    await uploader.uploadTranscript(t);
+    expect(sent(upload)).toEqual(['[00:01]1:a', '[00:01]1:a\n[00:02]1:b', '[00:03]1:c', '[00:03]1:c']);
+    expect(uploader.uploadWatermark).toBe(3000);
+    setLogSink(null);
   });
 
   it('nothing to send sends nothing', async () => {

@@ -13,6 +13,7 @@ const sdkState = vi.hoisted(() => ({
   transcribers: [] as Array<Record<string, unknown> & { closed: boolean; stopped: boolean }>,
   pushes: [] as Array<{ written: number; closed: boolean }>,
   startFails: null as string | null,
+  offline: false,
 }));
 
 vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
@@ -56,8 +57,19 @@ vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
       sdkState.transcribers.push(this as never);
     }
     startTranscribingAsync(done: () => void, fail: (e: string) => void) {
-      if (sdkState.startFails) fail(sdkState.startFails);
-      else done();
+      if (sdkState.startFails) return fail(sdkState.startFails);
+      if (!sdkState.offline) return done();
+      // Offline, the SDK cancels with a connection error first and answers the start with success after.
+      const canceled = (this as unknown as Record<string, (s: unknown, e: unknown) => void>).canceled;
+      setTimeout(() => {
+        canceled(null, {
+          reason: 0,
+          errorCode: 4,
+          errorDetails:
+            'Unable to contact server. StatusCode: 1006, undefined Reason: undefined wss://x/?key=sub-key-123',
+        });
+        setTimeout(done, 10);
+      }, 5);
     }
     stopTranscribingAsync(done: () => void) {
       this.stopped = true;
@@ -96,7 +108,14 @@ vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
     },
     AudioConfig: {
       fromStreamInput: (push: unknown) => ({ push }),
-      fromDefaultMicrophoneInput: () => ({ microphone: true }),
+      fromDefaultMicrophoneInput: () => {
+        const properties: Record<string, string> = {};
+        return {
+          microphone: true,
+          properties,
+          setProperty: (name: string, value: string) => (properties[name] = value),
+        };
+      },
     },
   };
 });
@@ -140,6 +159,7 @@ beforeEach(() => {
   sdkState.transcribers.length = 0;
   sdkState.pushes.length = 0;
   sdkState.startFails = null;
+  sdkState.offline = false;
 });
 
 describe('the SDK side of speech_channel', () => {
@@ -170,7 +190,11 @@ describe('the SDK side of speech_channel', () => {
     const { call } = setUp();
     await call('initialize', init('MICROPHONE'));
     await call('startRecognizing');
-    expect(last().audio).toEqual({ microphone: true });
+    // Its worklet comes from the app's own origin, which the content policy admits.
+    expect(last().audio).toMatchObject({
+      microphone: true,
+      properties: { 'MICROPHONE-WorkletSourceUrl': expect.stringMatching(/^\/.*speech-processor.*\.js$/) },
+    });
     expect(await call('sendAudioData', { audioData: new Uint8Array(2) })).toBe(false);
   });
 
@@ -228,5 +252,23 @@ describe('the SDK side of speech_channel', () => {
     expect(sdkState.configs[0].closed).toBe(true);
     expect(await call('startRecognizing')).toBe(true);
     expect(sdkState.configs).toHaveLength(2);
+  });
+
+  it('fails a start whose connection fails before the start answers, with no error event of its own', async () => {
+    const { call, seen } = setUp();
+    await call('initialize', init('MICROPHONE', 'sub-key-123'));
+    sdkState.offline = true;
+    await expect(call('startRecognizing')).rejects.toMatchObject({
+      code: 'ConnectionFailure',
+      message: 'Unable to contact server. StatusCode - 1006 wss - //x/?key=***',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen).toEqual([]);
+    // Stopped, not only dropped: the SDK releases the microphone its start opened.
+    expect([last().stopped, last().closed]).toEqual([true, true]);
+    // Nothing is left running: a later start builds a new recogniser.
+    sdkState.offline = false;
+    expect(await call('startRecognizing')).toBe(true);
+    expect(sdkState.transcribers).toHaveLength(2);
   });
 });

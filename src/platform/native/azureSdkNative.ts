@@ -4,12 +4,17 @@
  * Loaded on demand, as a chunk of its own, by speechNatives.ts.
  */
 import * as sdk from 'microsoft-cognitiveservices-speech-sdk';
+// The SDK's own microphone worklet, served from the app's origin: the blob: address it would make for it is
+// refused by the content policy, and it would fall back to capturing on the main thread.
+import speechProcessorUrl from 'microsoft-cognitiveservices-speech-sdk/distrib/lib/src/common.browser/speech-processor.js?url';
 import { notImplemented, PlatformException, type MethodCall } from '../channels';
 import { clock } from '../clock';
 import { log } from '../logger';
 import { argumentMap, type RecognizerEvents } from './nativeEvents';
 
 const TAG = '[AzureSdk] ';
+/** The microphone's setting that names where its worklet is loaded from. */
+export const WORKLET_SOURCE_PROPERTY = 'MICROPHONE-WorkletSourceUrl';
 
 interface Settings {
   key: string;
@@ -63,6 +68,13 @@ function speechConfig(settings: Settings): sdk.SpeechConfig {
   return config;
 }
 
+/** The default microphone as the SDK records it, its worklet loaded from the app's origin. */
+export function microphoneInput(): sdk.AudioConfig {
+  const audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
+  audio.setProperty(WORKLET_SOURCE_PROPERTY, speechProcessorUrl);
+  return audio;
+}
+
 export class AzureSdkRecognizer {
   private settings: Settings | null = null;
   private config: sdk.SpeechConfig | null = null;
@@ -111,7 +123,7 @@ export class AzureSdkRecognizer {
     if (this.transcriber) await this.stop();
     let audio: sdk.AudioConfig;
     if (this.settings.inputMode === 'MICROPHONE') {
-      audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
+      audio = microphoneInput();
     } else {
       this.push = sdk.AudioInputStream.createPushStream(sdk.AudioStreamFormat.getWaveFormatPCM(16000, 16, 1));
       audio = sdk.AudioConfig.fromStreamInput(this.push);
@@ -123,20 +135,33 @@ export class AzureSdkRecognizer {
       if (event.result.reason === sdk.ResultReason.RecognizedSpeech)
         this.emitResult('recognized', event.result, true);
     };
+    // The SDK reports a failed connection before its start answers (and then answers success): while the
+    // start is open, a cancellation is that start's failure, not an event of a running recogniser.
+    let starting = true;
+    let startFailure: PlatformException | null = null;
     transcriber.canceled = (_sender, event) => {
       if (event.reason !== sdk.CancellationReason.Error) return;
-      this.events.emit('error', this.errorText(event.errorCode, event.errorDetails));
+      const [code, message] = this.errorParts(event.errorCode, event.errorDetails);
+      if (starting) startFailure ??= new PlatformException(code, message);
+      else this.events.emit('error', `${code}:${message}`);
     };
     transcriber.sessionStarted = (_sender, event) => log(TAG, 'session started: ', event.sessionId);
     transcriber.sessionStopped = (_sender, event) => log(TAG, 'session stopped: ', event.sessionId);
     try {
       await this.promised((done, fail) => transcriber.startTranscribingAsync(done, fail));
     } catch (error) {
+      starting = false;
       this.transcriber = null;
       this.push?.close();
       this.push = null;
       transcriber.close();
       throw error;
+    }
+    starting = false;
+    if (startFailure) {
+      // Its answer came after the microphone was opened: the stop releases it again.
+      await this.stop().catch((error: unknown) => log(TAG, 'stop after a failed start: ', error));
+      throw startFailure;
     }
     return true;
   }
@@ -183,9 +208,11 @@ export class AzureSdkRecognizer {
    * "code:message" as the app splits it: the message must hold no colon of its own, and never the key,
    * which an error text of the connection can quote.
    */
-  private errorText(code: sdk.CancellationErrorCode, details: string): string {
-    const message = this.scrub(details || 'Recognition canceled');
-    return `${sdk.CancellationErrorCode[code] ?? String(code)}:${message.replace(/\s*:\s*/g, ' - ')}`;
+  private errorParts(code: sdk.CancellationErrorCode, details: string): [string, string] {
+    // The SDK fills the parts of a socket's close it does not know with "undefined".
+    const known = details.replace(/[\s,]*undefined Reason: undefined/g, '');
+    const message = this.scrub(known || 'Recognition canceled');
+    return [sdk.CancellationErrorCode[code] ?? String(code), message.replace(/\s*:\s*/g, ' - ')];
   }
 
   private scrub(text: string): string {
