@@ -5,10 +5,14 @@ import { expect, type StandIn } from './fixtures';
 
 export const PHONE = '13812345678';
 
+/** The id of the captcha that the action made the app fetch, as the stand-in handed it out. */
 export async function captchaIdOf(page: Page, action: () => Promise<void>): Promise<string> {
+  // The browser may drop a reply's body before a test reads it, so the id comes from the stand-in.
   const reply = page.waitForResponse((r) => r.url().endsWith('/api/v2/auth/verify-codes/captcha'));
   await action();
-  return ((await (await reply).json()) as { captcha_id: string }).captcha_id;
+  await reply;
+  const latest = await page.context().request.get('/__dev/captcha/latest');
+  return ((await latest.json()) as { id: string }).id;
 }
 
 export async function answerOf(standIn: StandIn, id: string): Promise<string> {

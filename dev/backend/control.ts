@@ -45,6 +45,9 @@ export async function handleControl(
       sendJson(res, code === undefined ? 404 : 200, { code: code ?? null });
       return;
     }
+    case 'GET /__dev/captcha/latest':
+      sendJson(res, store.lastCaptchaId === null ? 404 : 200, { id: store.lastCaptchaId });
+      return;
     case 'GET /__dev/captcha': {
       const answer = store.captchaAnswer(url.searchParams.get('id') ?? '');
       sendJson(res, answer === undefined ? 404 : 200, { answer: answer ?? null });

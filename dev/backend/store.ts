@@ -56,6 +56,8 @@ export class Store {
   private readonly usersByPhone = new Map<string, User>();
   private readonly tokens = new Map<string, User>();
   private readonly captchas = new Map<string, string>();
+  /** The captcha handed out last, so that tests need not read it from the browser's network log. */
+  lastCaptchaId: string | null = null;
   private readonly smsCodes = new Map<string, string>();
   private readonly chats = new Map<string, string>();
   private nextUserId = FIRST_USER_ID;
@@ -75,6 +77,7 @@ export class Store {
     const id = randomBytes(8).toString('hex');
     const answer = randomDigits(4);
     this.captchas.set(id, answer);
+    this.lastCaptchaId = id;
     return { id, answer };
   }
 
