@@ -106,14 +106,21 @@ export class ExamSettingsPageState {
     );
   }
 
+  /** Taps while the exam page it opened is still open open nothing more. */
+  private examPageOpen = false;
+
   onExamNextTap(): Promise<void> {
     return requireLoginThen(
-      () =>
+      () => {
+        if (this.examPageOpen) return;
+        this.examPageOpen = true;
         void registry
           .find(Navigator)
-          .pushNamed(AppRoutes.webview, { url: `${h5BaseUrl()}/h5/writtenExamToolGuide` }),
+          .pushNamed(AppRoutes.webview, { url: `${h5BaseUrl()}/h5/writtenExamToolGuide` })
+          .finally(() => (this.examPageOpen = false));
+      },
       () =>
-        registry
+        void registry
           .find(TrackingController)
           .reportEvent('下一步按钮', EventType.click, 'exam_settings', '/exam-settings', {
             elementId: 'click_next_btn',
