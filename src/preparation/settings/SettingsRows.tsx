@@ -34,9 +34,14 @@ const sheetStyle = () => ({
 export function openSettingTip(row: SettingRow): void {
   const tip = settingTips[row.type];
   if (!tip) return;
-  void openDialog<void>(
+  void openTipSheet(tr(tip.text), tip.image);
+}
+
+/** The explanation sheet with its "I understand"; settles when it closes. */
+export function openTipSheet(text: string, image: string | null): Promise<void | undefined> {
+  return openDialog<void>(
     'setting-tip-sheet',
-    (close) => <SettingTipSheet text={tr(tip.text)} image={tip.image} onClose={() => close()} />,
+    (close) => <SettingTipSheet text={text} image={image} onClose={() => close()} />,
     { kind: 'sheet' },
   );
 }
@@ -76,8 +81,8 @@ export function openOptionPicker(
   options: readonly OptionItem[],
   controller: SettingsSource,
   onSelected: (value: unknown) => void,
-): void {
-  void openDialog<void>(
+): Promise<void | undefined> {
+  return openDialog<void>(
     'option-picker-sheet',
     (close) => (
       <OptionPickerSheet
@@ -135,6 +140,9 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         fontSize: sp(30),
         color,
         padding: w(16),
+        minWidth: 44,
+        minHeight: 44,
+        fontFamily: 'inherit',
         cursor: 'pointer',
       }}
     >
@@ -285,7 +293,7 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
         data-testid="setting-value"
         onClick={() => {
           if (single) return;
-          openOptionPicker(row.title, row.key, row.options, settings, (value) =>
+          void openOptionPicker(row.title, row.key, row.options, settings, (value) =>
             applyInterviewSetting(settings, row.key, value),
           );
         }}
