@@ -57,6 +57,7 @@ export const LoadFailure = observer(function LoadFailure(props: {
         width={w(280)}
         height={Math.max(h(80), 40)}
         radius={r(40)}
+        textStyle={{ fontSize: sp(28), fontWeight: 600 }}
         onPressed={props.onRetry}
       />
     </div>
