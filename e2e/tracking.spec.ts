@@ -54,3 +54,44 @@ test('a hanging event log holds up neither sending the code nor signing in', asy
   // The sign-in waits its one second before leaving, and no more.
   await expectRoute(page, '/prepare-interview', QUICK);
 });
+
+test('a hanging event log holds up neither the onboarding nor the referral page', async ({
+  page,
+  standIn,
+}) => {
+  await hangEventLog(standIn);
+  await page.goto('/');
+  await expectRoute(page, '/init', QUICK);
+  await page.getByTestId('agreement-agree').click();
+  await expect(page.getByTestId('agreement-dialog')).toHaveCount(0, { timeout: QUICK });
+  await page.getByRole('button', { name: '我学会了' }).click();
+  await page.getByRole('button', { name: '实习面试' }).click();
+  await page.getByRole('button', { name: '朋友推荐' }).click();
+  await expectRoute(page, '/signin', QUICK);
+
+  await standIn.rule({
+    path: '/api/v3/users/sample',
+    envelope: { status: 0, message: 'ok', data: { show: { distribution: true } } },
+  });
+  await openSignedIn(page);
+  await page.getByTestId('referral-icon').click();
+  await expectRoute(page, '/webview', QUICK);
+});
+
+test('a hanging event log holds up no tap of the prediction page', async ({ page, standIn }) => {
+  await hangEventLog(standIn);
+  await page.addInitScript(() => {
+    window.__recordsTestJob = {
+      interviewPredictionId: 'job-7',
+      predictionEstimatedTime: 60,
+      predictionInterval: 1,
+    } as never;
+  });
+  await openSignedIn(page);
+  await page.getByTestId('feature-interview_prediction').click();
+  await expectRoute(page, '/interview-prediction', QUICK);
+  const cards = page.getByTestId('prediction-card');
+  await expect(cards).toHaveCount(3, { timeout: 15_000 });
+  await cards.first().getByTestId('prediction-add').click();
+  await expect(cards.first().getByTestId('prediction-added')).toBeVisible({ timeout: QUICK });
+});
