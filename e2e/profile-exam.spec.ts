@@ -25,6 +25,8 @@ test('exam settings pick type and language, then the exam page reads them', asyn
   await page.getByTestId('exam-value-exam_type').click();
   const picker = page.getByTestId('option-picker-sheet');
   await expect(picker.getByRole('option', { name: '常规笔试' })).toHaveAttribute('aria-selected', 'true');
+  for (const id of ['picker-cancel', 'picker-confirm'])
+    expect((await picker.getByTestId(id).boundingBox())?.height).toBeGreaterThanOrEqual(40);
   await picker.getByRole('option', { name: '代码' }).click();
   await picker.getByTestId('picker-cancel').click();
   await expect(picker).toHaveCount(0);
@@ -35,6 +37,9 @@ test('exam settings pick type and language, then the exam page reads them', asyn
   await expect(page.getByTestId('exam-value-exam_type')).toHaveText('代码');
   // Until a language is picked, the row shows the first one while none is stored.
   await expect(page.getByTestId('exam-value-program_lang')).toHaveText('Python');
+  // The tip opens from the whole title line, a finger's height; so do the wheel's Cancel and Confirm.
+  const titleLine = page.getByRole('button', { name: '编程语言', exact: true });
+  expect((await titleLine.boundingBox())?.height).toBeGreaterThanOrEqual(40);
   await page.getByTestId('exam-tip-badge').click();
   const tip = page.getByTestId('setting-tip-sheet');
   await expect(tip).toContainText('答案中的代码所使用的编程语言。');

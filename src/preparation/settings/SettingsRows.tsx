@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { withAlpha } from '../../core/theme/themes';
 import { assetUrl } from '../../common/ui/assets';
@@ -251,6 +251,38 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
   );
 });
 
+/** A row's title line: with a tip it is a button (a finger's height) that opens it; without, plain text. */
+export function TitleLine(props: {
+  hasTip: boolean;
+  label: string;
+  onTap: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  if (!props.hasTip) return <div style={props.style}>{props.children}</div>;
+  return (
+    <button
+      type="button"
+      aria-haspopup="dialog"
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{
+        ...props.style,
+        minHeight: 40,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        color: 'inherit',
+        fontFamily: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 export const SettingOptionRow = observer(function SettingOptionRow(props: {
   row: SettingRow;
   settings: InterviewSettingsController;
@@ -261,10 +293,10 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
   const single = row.options.length === 1;
   return (
     <div data-testid={`setting-row-${row.key}`}>
-      <div
-        onClick={() => {
-          if (hasTip) openSettingTip(row);
-        }}
+      <TitleLine
+        hasTip={hasTip}
+        label={row.title}
+        onTap={() => openSettingTip(row)}
         style={{ display: 'flex', alignItems: 'center', gap: w(12), fontSize: sp(28), fontWeight: 600 }}
       >
         <span>{row.title}</span>
@@ -287,7 +319,7 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
             ?
           </span>
         )}
-      </div>
+      </TitleLine>
       <button
         type="button"
         data-testid="setting-value"
