@@ -25,6 +25,7 @@ test('exam settings pick type and language, then the exam page reads them', asyn
   await page.getByTestId('exam-value-exam_type').click();
   const picker = page.getByTestId('option-picker-sheet');
   await expect(picker.getByRole('option', { name: '常规笔试' })).toHaveAttribute('aria-selected', 'true');
+  await expect(picker.getByRole('listbox', { name: '笔试类型' })).toBeVisible();
   for (const id of ['picker-cancel', 'picker-confirm'])
     expect((await picker.getByTestId(id).boundingBox())?.height).toBeGreaterThanOrEqual(40);
   await picker.getByRole('option', { name: '代码' }).click();

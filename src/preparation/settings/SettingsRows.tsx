@@ -201,6 +201,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         <div
           ref={wheel}
           role="listbox"
+          aria-label={props.title}
           data-testid="option-wheel"
           style={{
             height: '100%',
