@@ -22,6 +22,10 @@ export class StandIn {
     expect(response.ok()).toBe(true);
   }
 
+  async clearRules(): Promise<void> {
+    await this.request.delete('/__dev/rules');
+  }
+
   /** How many requests of this path the service has seen since the last reset. */
   async count(path: string): Promise<number> {
     const requests = await this.json<Array<{ path: string }>>('/__dev/requests');

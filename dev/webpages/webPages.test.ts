@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +30,9 @@ describe('the in-app web pages', () => {
     ['/h5/feedback', 'text/html'],
     ['/h5/document/policy?type=PrivacyPolicy', 'text/html'],
     ['/h5/writtenExamToolGuide', 'text/html'],
+    ['/h5/guide', 'text/html'],
+    ['/h5/referralMarketing', 'text/html'],
+    ['/h5/feedback?type=INTERVIEW', 'text/html'],
     ['/h5/static/pages.js', 'text/javascript'],
     ['/h5/media/tutorial.mp4', 'video/mp4'],
   ])('the service serves %s', async (path, type) => {
@@ -45,6 +48,22 @@ describe('the in-app web pages', () => {
     ['127.0.0.2', '/h5/static/pages.js'],
   ])('%s does not serve %s', async (host, path) => {
     expect((await get(host, path)).status).toBe(404);
+  });
+
+  it('serves every in-app page the app links to', async () => {
+    const sources = readdirSync('src', { recursive: true, encoding: 'utf8' }).filter(
+      (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|testFixture|[/\\]testing[/\\]/.test(f),
+    );
+    const linked = new Set(
+      sources.flatMap((f) =>
+        [...readFileSync(join('src', f), 'utf8').matchAll(/(?:['`"]|\})(\/h5\/[\w/-]+)/g)].map((m) => m[1]),
+      ),
+    );
+    // The scan finds links written either way: a plain path, or after the base address.
+    expect([...linked]).toEqual(expect.arrayContaining(['/h5/feedback', '/h5/guide']));
+    const missing = [];
+    for (const path of linked) if ((await get('127.0.0.1', path)).status !== 200) missing.push(path);
+    expect(missing).toEqual([]);
   });
 
   it('the second loopback name serves the stranger page', async () => {

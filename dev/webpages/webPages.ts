@@ -24,6 +24,7 @@ const PAGES: Record<string, WebPage> = {
   '/h5/document/policy': { file: 'pages/policy.html', type: html, origin: 'service' },
   '/h5/referralMarketing': { file: 'pages/referral.html', type: html, origin: 'service' },
   '/h5/writtenExamToolGuide': { file: 'pages/exam-guide.html', type: html, origin: 'service' },
+  '/h5/guide': { file: 'pages/guide.html', type: html, origin: 'service' },
   '/h5/bridge-check': { file: 'pages/bridge-check.html', type: html, origin: 'service' },
   '/h5/static/pages.js': {
     file: 'static/pages.js',

@@ -5,13 +5,17 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
 import { showToast } from './ui/toast';
 
-/** Runs the action for a signed-in user and sends anyone else to sign-in. */
+/**
+ * Runs the action for a signed-in user and sends anyone else to sign-in. beforeCheck is where callers
+ * report their tap: it is started, never waited for, so a slow event log cannot hold up the tap.
+ */
 export async function requireLoginThen(
   action: () => void | Promise<void>,
-  beforeCheck: () => void | Promise<void>,
+  beforeCheck: () => unknown,
 ): Promise<void> {
   try {
-    await beforeCheck();
+    const started = beforeCheck();
+    if (started instanceof Promise) started.catch((error: unknown) => log('Error: ', error));
     if (!registry.maybeFind(LoginController)?.isLoggedIn) {
       void registry.find(Navigator).replaceAll(AppRoutes.signin);
       return;

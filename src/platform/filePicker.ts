@@ -1,6 +1,7 @@
 /**
- * The file picker: one file of a kind (pictures, or documents with the given extensions), or null when the
- * user cancels. In a browser it is a file input; its filter is only a hint, the user can switch it off.
+ * The file picker: one file of a kind (pictures, or documents), offering what the accept list names (MIME
+ * types and ".ext" suffixes), or null when the user cancels. In a browser it is a file input; its filter is
+ * only a hint, the user can switch it off.
  */
 import { registry } from './registry';
 
@@ -13,7 +14,7 @@ export interface PickedFile {
 }
 
 export abstract class FilePicker {
-  abstract pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null>;
+  abstract pickFile(kind: PickKind, accept: readonly string[]): Promise<PickedFile | null>;
 }
 
 export class BrowserFilePicker extends FilePicker {
@@ -21,11 +22,11 @@ export class BrowserFilePicker extends FilePicker {
     super();
   }
 
-  pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null> {
+  pickFile(_kind: PickKind, accept: readonly string[]): Promise<PickedFile | null> {
     return new Promise((resolve) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
-      input.accept = kind === 'image' ? 'image/*' : allowedExtensions.map((e) => `.${e}`).join(',');
+      input.accept = accept.join(',');
       input.style.display = 'none';
       const done = (picked: PickedFile | null) => {
         input.remove();
@@ -45,10 +46,10 @@ export class BrowserFilePicker extends FilePicker {
 /** Answers each pick with the next queued result; a test queues files, null (cancel) or an error. */
 export class FakeFilePicker extends FilePicker {
   readonly results: Array<PickedFile | null | Error> = [];
-  readonly picks: Array<{ kind: PickKind; allowedExtensions: readonly string[] }> = [];
+  readonly picks: Array<{ kind: PickKind; accept: readonly string[] }> = [];
 
-  async pickFile(kind: PickKind, allowedExtensions: readonly string[]): Promise<PickedFile | null> {
-    this.picks.push({ kind, allowedExtensions: [...allowedExtensions] });
+  async pickFile(kind: PickKind, accept: readonly string[]): Promise<PickedFile | null> {
+    this.picks.push({ kind, accept: [...accept] });
     const next = this.results.shift() ?? null;
     if (next instanceof Error) throw next;
     return next;

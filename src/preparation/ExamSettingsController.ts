@@ -28,6 +28,8 @@ export class ExamSettingsController {
   examSettings: Record<string, string> = { exam_type: 'NORMAL', exam_lang: 'zh-CN', program_lang: '' };
   examOptions: Record<string, ExamOption[]> = builtInOptions();
   examInterval = 10;
+  /** The shared pickers read this controller's current values from `examSettings`. */
+  readonly hasExamSettings = true;
 
   constructor() {
     makeAutoObservable(this);

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { GradientButton } from '../common/ui/GradientButton';
+import { TitleLine } from './settings/SettingsRows';
 import { TitleBar } from '../common/ui/TitleBar';
 import { currentTheme } from '../core/theme/currentTheme';
 import { tr } from '../platform/i18n';
@@ -68,8 +69,11 @@ const ExamOptionRow = observer(function ExamOptionRow(props: {
   const text = single ? tr('interview_settings.no_limit') : examOptionDisplayText(row.options, current);
   return (
     <section data-testid={`exam-row-${row.settingKey}`}>
-      <div
-        onClick={() => void state.openTip(row)}
+      {/* The title line explains the row when it has a tip: then it is a button of a finger's height. */}
+      <TitleLine
+        hasTip={row.hasTip}
+        label={row.title}
+        onTap={() => void state.openTip(row)}
         style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: sp(30), marginBottom: h(16) }}
       >
         {row.title}
@@ -92,7 +96,7 @@ const ExamOptionRow = observer(function ExamOptionRow(props: {
             ?
           </span>
         )}
-      </div>
+      </TitleLine>
       <button
         type="button"
         data-testid={`exam-value-${row.settingKey}`}

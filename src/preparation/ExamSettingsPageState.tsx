@@ -1,4 +1,3 @@
-import { openDialog } from '../common/ui/openDialog';
 import { requireLoginThen } from '../common/requireLoginThen';
 import { TrackingController } from '../common/TrackingController';
 import { EventType } from '../common/EventType';
@@ -12,7 +11,8 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { PageLifetime } from '../platform/PageLifetime';
 import { registry } from '../platform/registry';
 import { ExamSettingsController, type ExamOption, type ExamSettingKey } from './ExamSettingsController';
-import { ExamOptionSheet, ExamTipSheet } from './ExamSettingsPage.sheets';
+import type { OptionItem } from './InterviewSettingsController';
+import { openOptionPicker, openTipSheet } from './settings/SettingsRows';
 
 /** The exam option lists of the backend. */
 export class ExamApi {
@@ -79,41 +79,37 @@ export class ExamSettingsPageState {
   /** A table of one option leaves nothing to choose; the picker opens for any other, an empty one included. */
   async openPicker(row: ExamOptionRowModel): Promise<void> {
     if (row.options.length === 1) return;
-    const current = this.controller.examSettings[row.settingKey] ?? '';
-    const chosen = await openDialog<string>(
-      'exam-option-sheet',
-      (close) => (
-        <ExamOptionSheet title={row.title} options={row.options} current={current} onChosen={close} />
-      ),
-      { kind: 'sheet' },
+    await openOptionPicker(
+      row.title,
+      row.settingKey,
+      pickerOptions(row.options),
+      this.controller,
+      (value) => {
+        if (!this.lifetime.disposed) this.controller.applyExamSetting(row.settingKey, textOfValue(value));
+      },
     );
-    if (chosen !== undefined && !this.lifetime.disposed)
-      this.controller.applyExamSetting(row.settingKey, chosen);
   }
 
   async openTip(row: ExamOptionRowModel): Promise<void> {
     if (!row.hasTip) return;
-    await openDialog<void>(
-      'exam-tip-sheet',
-      (close) => (
-        <ExamTipSheet
-          title={row.title}
-          text={tr('interview_settings.programming_language_description')}
-          onClose={() => close()}
-        />
-      ),
-      { kind: 'sheet' },
-    );
+    await openTipSheet(tr('interview_settings.programming_language_description'), null);
   }
+
+  /** Taps while the exam page it opened is still open open nothing more. */
+  private examPageOpen = false;
 
   onExamNextTap(): Promise<void> {
     return requireLoginThen(
-      () =>
+      () => {
+        if (this.examPageOpen) return;
+        this.examPageOpen = true;
         void registry
           .find(Navigator)
-          .pushNamed(AppRoutes.webview, { url: `${h5BaseUrl()}/h5/writtenExamToolGuide` }),
+          .pushNamed(AppRoutes.webview, { url: `${h5BaseUrl()}/h5/writtenExamToolGuide` })
+          .finally(() => (this.examPageOpen = false));
+      },
       () =>
-        registry
+        void registry
           .find(TrackingController)
           .reportEvent('下一步按钮', EventType.click, 'exam_settings', '/exam-settings', {
             elementId: 'click_next_btn',
@@ -137,6 +133,15 @@ export function examOptionDisplayText(options: ExamOption[], current: string): s
   } catch {
     return noLimit;
   }
+}
+
+/** The backend's options as the wheel shows them: values as texts, the form `examSettings` holds them in. */
+function pickerOptions(options: readonly ExamOption[]): OptionItem[] {
+  return options.map((o) => ({ show_text: textOfShown(o.show_text), value: textOfValue(o.value) }));
+}
+
+function textOfShown(text: unknown): string {
+  return text === undefined || text === null ? tr('interview_settings.no_limit') : String(text);
 }
 
 function textOfValue(value: unknown): string {

@@ -8,7 +8,7 @@ import { formatDuration } from '../profile';
 import type { InterviewRecord } from './InterviewRecord';
 import { InterviewHistoryPageState } from './InterviewHistoryPageState';
 import { TitleBar } from '../common/ui/TitleBar';
-import { CentredText } from './CentredText';
+import { CentredText, LoadFailure } from './CentredText';
 import { Spinner } from './Spinner';
 import './records.css';
 
@@ -19,7 +19,14 @@ export const InterviewHistoryPage = observer(function InterviewHistoryPage() {
   const theme = currentTheme();
   let body;
   if (state.errorText !== null) {
-    body = <CentredText testId="history-error" text={state.errorText} />;
+    body = (
+      <LoadFailure
+        testId="history-error"
+        text={state.errorText}
+        retryText={tr('interview_history.retry')}
+        onRetry={state.retry}
+      />
+    );
   } else if (state.records.length > 0) {
     body = (
       <div
@@ -45,8 +52,10 @@ export const InterviewHistoryPage = observer(function InterviewHistoryPage() {
         )}
       </div>
     );
-  } else {
+  } else if (state.firstPageLoaded) {
     body = <CentredText testId="history-empty" text={tr('interview_history.empty_interview')} />;
+  } else {
+    body = null;
   }
   return (
     <main

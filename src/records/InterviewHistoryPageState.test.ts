@@ -100,6 +100,20 @@ describe('failures', () => {
     expect(state.isLoading).toBe(false);
   });
 
+  it('a first page that times out is a failure, not an empty list, and the retry loads it', async () => {
+    const timeout = new ApiError({
+      kind: 'receiveTimeout',
+      request: { method: 'GET', path: '/v2/interviews/record/list' },
+      error: 'Response timed out',
+    });
+    const { state } = await opened(() => Promise.reject(timeout), listReply(1, 2, 2));
+    expect([state.errorText, state.firstPageLoaded]).toEqual(['获取面试记录失败: Response timed out', false]);
+    state.retry();
+    expect(state.errorText).toBeNull();
+    await flushMicrotasks();
+    expect([state.records.length, state.firstPageLoaded, state.errorText]).toEqual([2, true, null]);
+  });
+
   it('a success without a data object is an error, not an empty list', async () => {
     const { state } = await opened({ status: 0, data: 'oops' });
     expect(state.errorText).toBe('获取面试记录失败: the reply has no data object');

@@ -18,6 +18,8 @@ export class InterviewHistoryPageState {
   hasMore = true;
   isLoading = false;
   errorText: string | null = null;
+  /** Until a first page has arrived, no list is known to be empty: the page shows only the loading overlay. */
+  firstPageLoaded = false;
   private opened = false;
 
   constructor(private readonly createApi: () => InterviewRecordApi = () => new InterviewRecordApi()) {
@@ -36,6 +38,11 @@ export class InterviewHistoryPageState {
 
   dispose(): void {
     this.lifetime.dispose();
+  }
+
+  /** The failure text's retry: the first page again, as when the page opened. */
+  retry(): void {
+    void this.loadInterviewRecords();
   }
 
   async loadInterviewRecords(isLoadMore = false): Promise<void> {
@@ -76,6 +83,7 @@ export class InterviewHistoryPageState {
   private applyEmptyFirstPage(): void {
     this.records = [];
     this.hasMore = false;
+    this.firstPageLoaded = true;
   }
 
   private applyPage(items: readonly InterviewRecord[], total: number, isLoadMore: boolean): void {
@@ -85,6 +93,7 @@ export class InterviewHistoryPageState {
     } else {
       this.records = [...items];
       this.page = 1;
+      this.firstPageLoaded = true;
     }
     this.isLoading = false;
     log('response.total: ', total);

@@ -9,7 +9,7 @@ import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorVie
 import type { ChatRecord } from './ChatRecord';
 import { interviewIdOf, InterviewRecordPageState, type ChatBubble } from './InterviewRecordPageState';
 import { TitleBar } from '../common/ui/TitleBar';
-import { CentredText } from './CentredText';
+import { CentredText, LoadFailure } from './CentredText';
 import { Spinner } from './Spinner';
 import './records.css';
 
@@ -23,7 +23,7 @@ export const InterviewRecordPage = observer(function InterviewRecordPage() {
     <main className="records-page" data-testid="record-page" style={{ background: theme.scaffoldBackground }}>
       <TitleBar showBack title={tr('interview_record.title')} />
       {state.records.length === 0 ? (
-        <CentredText testId="record-empty" text={tr('interview_record.empty_record')} />
+        <EmptyRecordBody state={state} />
       ) : (
         <div
           className="records-scroll"
@@ -47,6 +47,21 @@ export const InterviewRecordPage = observer(function InterviewRecordPage() {
       )}
     </main>
   );
+});
+
+const EmptyRecordBody = observer(function EmptyRecordBody({ state }: { state: InterviewRecordPageState }) {
+  if (state.loadError !== null) {
+    return (
+      <LoadFailure
+        testId="record-error"
+        text={tr('interview_record.load_failed', { error: state.loadError })}
+        retryText={tr('interview_record.retry')}
+        onRetry={() => void state.loadChatRecords()}
+      />
+    );
+  }
+  if (!state.firstPageLoaded) return null;
+  return <CentredText testId="record-empty" text={tr('interview_record.empty_record')} />;
 });
 
 function RecordItem({ state, record }: { state: InterviewRecordPageState; record: ChatRecord }) {

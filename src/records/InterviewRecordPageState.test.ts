@@ -131,11 +131,23 @@ describe('paging', () => {
     state.onRecordScroll(100, 100);
     await flushMicrotasks();
     expect([state.records.length, state.page, state.isLoading]).toEqual([20, 2, false]);
+    expect(state.loadError).toBeNull();
     expect(t.lines).toContain('获取聊天记录失败: offline');
     state.onRecordScroll(100, 100);
     await flushMicrotasks();
     expect(getJson.mock.calls.map((c) => (c[1] as { page: number }).page)).toEqual([1, 2, 2]);
     expect(state.records.length).toBe(23);
+  });
+});
+
+describe('first page', () => {
+  it('a failure is kept as the reason, not taken for an empty record; retrying loads the page', async () => {
+    const { state } = opened(new Error('offline'), pageOf(2));
+    expect(state.firstPageLoaded).toBe(false);
+    await flushMicrotasks();
+    expect([state.loadError, state.firstPageLoaded, state.isLoading]).toEqual(['offline', false, false]);
+    await state.loadChatRecords();
+    expect([state.loadError, state.firstPageLoaded, state.records.length]).toEqual([null, true, 2]);
   });
 });
 

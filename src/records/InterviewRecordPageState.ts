@@ -4,6 +4,7 @@ import { isJsonMap, textOf } from '../net/json';
 import { PageLifetime } from '../platform/PageLifetime';
 import { log } from '../platform/logger';
 import type { ChatRecord } from './ChatRecord';
+import { errorText } from './errorText';
 import { InterviewRecordApi, RECORD_PAGE_SIZE } from './InterviewRecordApi';
 
 /** One transcript line as a bubble shows it; the colour index is a `SpeakerColors` key. */
@@ -37,6 +38,10 @@ export class InterviewRecordPageState {
   page = 1;
   hasMore = true;
   isLoading = false;
+  /** Until a first page has arrived, no list is known to be empty: the page shows only the loading overlay. */
+  firstPageLoaded = false;
+  /** Why the first page could not load; the page shows it with a retry instead of the empty text. */
+  loadError: string | null = null;
   /** Handed out in list order while the views are built; never observed, it only grows. */
   private readonly speakerColorIndex = new Map<string, string>();
   private nextColorIndex = 1;
@@ -81,6 +86,7 @@ export class InterviewRecordPageState {
     if (this.isLoading) return;
     this.isLoading = true;
     const firstPage = this.page === 1;
+    this.loadError = null;
     if (firstPage) showLoading();
     try {
       const response = await this.api.fetchChatRecords(this.interviewId, this.page);
@@ -93,7 +99,7 @@ export class InterviewRecordPageState {
     } catch (error) {
       log('获取聊天记录失败: ', error);
       hideLoading();
-      if (!this.lifetime.disposed) this.setLoading(false);
+      if (!this.lifetime.disposed) this.applyFailure(firstPage ? errorText(error) : null);
     }
   }
 
@@ -127,12 +133,15 @@ export class InterviewRecordPageState {
 
   private applyPage(items: readonly ChatRecord[]): void {
     this.records = this.page === 1 ? [...items] : [...this.records, ...items];
+    this.firstPageLoaded = true;
     this.hasMore = items.length === RECORD_PAGE_SIZE;
     this.page += 1;
     this.isLoading = false;
   }
 
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
+  /** A further page that fails leaves the records shown; the next scroll to the end tries it again. */
+  private applyFailure(firstPageError: string | null): void {
+    this.isLoading = false;
+    this.loadError = firstPageError;
   }
 }

@@ -54,10 +54,13 @@ export const KnowledgeBasePage = observer(function KnowledgeBasePage() {
   );
 });
 
+/** The question's hit area: at least a finger's height, whether previewed or edited. */
+const QUESTION_MIN_HEIGHT = 40;
+
 const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state: KnowledgeBasePageState }) {
   const theme = currentTheme();
   const [questionFocused, setQuestionFocused] = useState(false);
-  const questionInput = useRef<HTMLInputElement>(null);
+  const questionInput = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     if (questionFocused) questionInput.current?.focus();
   }, [questionFocused]);
@@ -81,19 +84,32 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
           padding: `${h(24)}px ${w(32)}px`,
         }}
       >
-        <div style={{ minHeight: h(72), display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{ minHeight: Math.max(h(72), QUESTION_MIN_HEIGHT), display: 'flex', alignItems: 'center' }}
+        >
           {questionFocused ? (
-            <input
+            // A question may span lines: a one-line input would drop its line breaks.
+            <textarea
               ref={questionInput}
               data-testid="knowledge-question"
               aria-label={tr('knowledge_base.input_question')}
               value={state.question}
               maxLength={200}
-              inputMode="text"
+              rows={1}
               placeholder={tr('knowledge_base.input_question')}
               onChange={(e) => state.setQuestion(e.target.value)}
               onBlur={() => setQuestionFocused(false)}
-              style={{ ...field, fontWeight: 600 }}
+              style={{
+                ...field,
+                fontWeight: 600,
+                minHeight: QUESTION_MIN_HEIGHT,
+                maxHeight: h(240),
+                padding: `${Math.max(0, (QUESTION_MIN_HEIGHT - sp(30) * 1.4) / 2)}px 0`,
+                lineHeight: 1.4,
+                resize: 'none',
+                fieldSizing: 'content',
+                boxSizing: 'border-box',
+              }}
             />
           ) : (
             <button
@@ -105,6 +121,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
                 ...field,
                 textAlign: 'left',
                 padding: 0,
+                minHeight: QUESTION_MIN_HEIGHT,
                 cursor: 'text',
                 fontWeight: 600,
                 color: state.question === '' ? faded : text,

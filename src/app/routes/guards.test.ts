@@ -71,6 +71,13 @@ describe('requireLoginThen', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['/signin']);
   });
 
+  it('does not wait for beforeCheck before acting', async () => {
+    signedInState({ user_token: 't' });
+    const action = vi.fn();
+    await requireLoginThen(action, () => new Promise<void>(() => {}));
+    expect(action).toHaveBeenCalledOnce();
+  });
+
   it('runs the action for a signed-in user', async () => {
     signedInState({ user_token: 't' });
     const action = vi.fn();

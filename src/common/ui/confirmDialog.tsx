@@ -59,7 +59,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): RouteEntry {
 const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDialogOptions) {
   const theme = currentTheme();
   const label = { fontSize: sp(28), fontWeight: 600, color: '#000000' };
-  const buttonWidth = w(240);
+  const buttonWidth = Infinity;
   const buttonHeight = h(80);
   const radius = w(40);
   return (
@@ -84,7 +84,11 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
         transition: 'bottom 100ms, max-width 100ms',
       }}
     >
-      <div style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000' }}>{props.title}</div>
+      <div
+        style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000', textAlign: 'center' }}
+      >
+        {props.title}
+      </div>
       <div
         data-testid="confirm-dialog-content"
         style={{
@@ -110,48 +114,54 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
           alignSelf: 'stretch',
           display: 'flex',
           justifyContent: 'space-between',
+          // The two buttons share the row, so a long label ("Continue Editing") keeps inside its button.
+          gap: w(24),
         }}
       >
-        {props.cancelType === 'gradient' ? (
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          {props.cancelType === 'gradient' ? (
+            <GradientButton
+              data-testid="confirm-dialog-cancel"
+              text={props.cancelText}
+              onPressed={props.onCancel}
+              width={buttonWidth}
+              height={buttonHeight}
+              radius={radius}
+              textStyle={label}
+            />
+          ) : (
+            <button
+              type="button"
+              data-testid="confirm-dialog-cancel"
+              onClick={props.onCancel}
+              style={{
+                ...label,
+                color: withAlpha('#000000', 221),
+                width: '100%',
+                height: buttonHeight,
+                padding: `${w(16)}px ${w(16)}px`,
+                borderRadius: radius,
+                border: 0,
+                background: '#F2F3F5',
+                fontFamily: 'inherit',
+                cursor: 'pointer',
+              }}
+            >
+              {props.cancelText}
+            </button>
+          )}
+        </div>
+        <div style={{ flex: '1 1 0', minWidth: 0 }}>
           <GradientButton
-            data-testid="confirm-dialog-cancel"
-            text={props.cancelText}
-            onPressed={props.onCancel}
+            data-testid="confirm-dialog-confirm"
+            text={props.confirmText}
+            onPressed={props.onConfirm}
             width={buttonWidth}
             height={buttonHeight}
             radius={radius}
             textStyle={label}
           />
-        ) : (
-          <button
-            type="button"
-            data-testid="confirm-dialog-cancel"
-            onClick={props.onCancel}
-            style={{
-              ...label,
-              color: withAlpha('#000000', 221),
-              width: buttonWidth,
-              height: buttonHeight,
-              padding: `${w(16)}px ${w(48)}px`,
-              borderRadius: radius,
-              border: 0,
-              background: '#F2F3F5',
-              fontFamily: 'inherit',
-              cursor: 'pointer',
-            }}
-          >
-            {props.cancelText}
-          </button>
-        )}
-        <GradientButton
-          data-testid="confirm-dialog-confirm"
-          text={props.confirmText}
-          onPressed={props.onConfirm}
-          width={buttonWidth}
-          height={buttonHeight}
-          radius={radius}
-          textStyle={label}
-        />
+        </div>
       </div>
     </div>
   );

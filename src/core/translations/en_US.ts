@@ -360,11 +360,14 @@ export const enUS = {
     card_time: 'Interview Time',
     card_duration: 'Interview Duration',
     empty_interview: 'No interview records yet~',
+    retry: 'Retry',
   },
   interview_record: {
     title: 'Interview Record',
     empty_record: "No interview records available at the moment. Let's start a new one!",
     no_answer: 'No answer to this question yet.',
+    load_failed: 'Could not load the interview record: @error',
+    retry: 'Retry',
   },
   knowledge_base: {
     title: 'Exclusive Question Bank',

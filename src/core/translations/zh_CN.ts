@@ -349,11 +349,14 @@ export const zhCN = {
     card_time: '面试时间',
     card_duration: '面试时长',
     empty_interview: '暂无面试记录~',
+    retry: '重试',
   },
   interview_record: {
     title: '面试详情',
     empty_record: '暂无面试记录，快去开始一场新的面试吧！',
     no_answer: '该问题暂无答案。',
+    load_failed: '获取面试详情失败: @error',
+    retry: '重试',
   },
   knowledge_base: {
     title: '专属题库',

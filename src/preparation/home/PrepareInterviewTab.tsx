@@ -57,6 +57,12 @@ export const InterviewTypeSwitch = observer(function InterviewTypeSwitch(props: 
 }) {
   const theme = currentTheme();
   const [selectedJob, setSelectedJob] = useState(props.isJob);
+  // A new value from the owner (the stored type read after the switch appeared) replaces the shown one.
+  const [shownFor, setShownFor] = useState(props.isJob);
+  if (shownFor !== props.isJob) {
+    setShownFor(props.isJob);
+    setSelectedJob(props.isJob);
+  }
   const item = (job: boolean, label: string) => {
     const selected = selectedJob === job;
     return (

@@ -31,6 +31,8 @@ export class PrepareInterviewTabState implements InterviewInfoHost {
     this.user = registry.maybeFind(UserController);
     this.login = registry.find(LoginController);
     this.resumeCard = new ResumeUploadCardState((fileName, desc) => this.onResumeUploaded(fileName, desc));
+    // The switch draws before the tab opens: it must show the stored type from its first frame.
+    this.isJobInterview = this.settings.isJobInterview;
     makeAutoObservable<PrepareInterviewTabState>(this, {
       lifetime: false,
       settings: false,

@@ -102,6 +102,19 @@ describe('resume upload and parsing', () => {
       'Exception: 轮询失败: 5 - gone',
       10_500,
     ],
+    ...(
+      [
+        ['without a parse state', {}, '{}'],
+        ['with a parse state of null', { parse_status: null }, '{"parse_status":null}'],
+        ['with a parse state in text', { parse_status: '1' }, '{"parse_status":"1"}'],
+        ['with an unknown parse state', { parse_status: 2 }, '{"parse_status":2}'],
+      ] as const
+    ).map(([name, data, shown]): [string, Handler, string, number] => [
+      `a check ${name}`,
+      (p) => (p.startsWith('/v3/files/upload') ? { success: true, data: { id: 1 } } : { status: 0, data }),
+      `Exception: 轮询失败: 0 - ${shown}`,
+      10_500,
+    ]),
   ])('%s ends not uploaded with the error snackbar', async (_name, handler, message, wait) => {
     const { net, card } = setUp(handler);
     void card.uploadAndParseResume(file, 'mine.pdf');
@@ -150,16 +163,20 @@ describe('resume upload and parsing', () => {
     expect(net.overlays.snackbar).toMatchObject({ title: 'Upload Failed', type: 'error' });
     expect(net.navigator.stack.map((e) => e.name)).toEqual(['/home']);
     expect(net.sent).toEqual([]);
-    expect(picker.picks[0].allowedExtensions).toEqual([
-      'pdf',
-      'doc',
-      'docx',
-      'txt',
-      'jpg',
-      'jpeg',
-      'png',
-      'webp',
-    ]);
+    expect(picker.picks[0].accept).toEqual(expect.arrayContaining(['.pdf', '.docx', '.txt', '.webp']));
+  });
+
+  it('the photo picker offers the accepted pictures only, and refuses any other picture', async () => {
+    const { net, picker, card } = setUp(() => ({ success: true, data: {} }));
+    picker.results.push({ name: 'scan.GIF', file }, { name: 'scan.heic', file }, { name: 'scan.JPG', file });
+    for (let i = 0; i < 3; i++) await card.pickResumeFile('image');
+    expect(picker.picks[0]).toEqual({
+      kind: 'image',
+      accept: ['image/jpeg', 'image/png', 'image/webp', '.jpg', '.jpeg', '.png', '.webp'],
+    });
+    // Two refusals, then the confirmation of the one accepted picture.
+    expect(net.navigator.stack.map((e) => e.name)).toEqual(['/home', 'confirm-dialog']);
+    expect(net.sent).toEqual([]);
   });
 
   it.each<[string, unknown, UploadStatus, string]>([

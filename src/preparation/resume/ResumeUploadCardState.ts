@@ -18,6 +18,12 @@ import { PageLifetime } from '../../platform/PageLifetime';
 import { platform } from '../../platform/Platform';
 import { registry } from '../../platform/registry';
 import { InterviewSettingsController } from '../InterviewSettingsController';
+import {
+  isAcceptedResumeName,
+  resumeAcceptList,
+  resumeExtensions,
+  type ResumePickKind,
+} from './resumeFileTypes';
 
 export enum UploadStatus {
   notUploaded = 0,
@@ -43,12 +49,12 @@ function failureText(error: unknown): string {
 const show = (value: unknown): string =>
   isJsonMap(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
 
-type ImageOrDocument = 'image' | 'document';
+type ImageOrDocument = ResumePickKind;
 
 /** The resume card: picking, upload, parse polling with a simulated progress, and delete. */
 export class ResumeUploadCardState {
   readonly lifetime = new PageLifetime();
-  readonly allowedExtensions = ['pdf', 'doc', 'docx', 'txt', 'jpg', 'jpeg', 'png', 'webp'] as const;
+  readonly allowedExtensions = resumeExtensions;
   status = UploadStatus.notUploaded;
   fileName: string | null = null;
   personalDesc: string | null = null;
@@ -162,11 +168,10 @@ export class ResumeUploadCardState {
   async pickResumeFile(kind: ImageOrDocument): Promise<void> {
     try {
       const pickKind: PickKind = kind === 'image' ? 'image' : 'custom';
-      const picked = await filePicker().pickFile(pickKind, this.allowedExtensions);
+      const picked = await filePicker().pickFile(pickKind, resumeAcceptList(kind));
       if (!picked || !this.isShown) return;
       // The picker's filter can be switched off: a file of another type is refused before any upload.
-      const extension = /\.([^.]+)$/.exec(picked.name)?.[1]?.toLowerCase() ?? '';
-      if (!(this.allowedExtensions as readonly string[]).includes(extension)) {
+      if (!isAcceptedResumeName(picked.name)) {
         showSnackBar(tr('prepare_interview.upload_failed'), tr('prepare_interview.supported_formats'), {
           type: 'error',
         });
@@ -238,6 +243,9 @@ export class ResumeUploadCardState {
       this.onResumeUploadFailed(data.msg ?? '');
       return -1;
     }
+    // Only "pending" keeps polling: a reply without a state the card knows would keep it parsing for ever.
+    if (data.parse_status !== 0)
+      throw new ResumeFailure(`轮询失败: ${show(reply.status)} - ${show(reply.data)}`);
     return 0;
   }
 

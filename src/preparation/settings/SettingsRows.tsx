@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { withAlpha } from '../../core/theme/themes';
 import { assetUrl } from '../../common/ui/assets';
@@ -34,9 +34,14 @@ const sheetStyle = () => ({
 export function openSettingTip(row: SettingRow): void {
   const tip = settingTips[row.type];
   if (!tip) return;
-  void openDialog<void>(
+  void openTipSheet(tr(tip.text), tip.image);
+}
+
+/** The explanation sheet with its "I understand"; settles when it closes. */
+export function openTipSheet(text: string, image: string | null): Promise<void | undefined> {
+  return openDialog<void>(
     'setting-tip-sheet',
-    (close) => <SettingTipSheet text={tr(tip.text)} image={tip.image} onClose={() => close()} />,
+    (close) => <SettingTipSheet text={text} image={image} onClose={() => close()} />,
     { kind: 'sheet' },
   );
 }
@@ -76,8 +81,8 @@ export function openOptionPicker(
   options: readonly OptionItem[],
   controller: SettingsSource,
   onSelected: (value: unknown) => void,
-): void {
-  void openDialog<void>(
+): Promise<void | undefined> {
+  return openDialog<void>(
     'option-picker-sheet',
     (close) => (
       <OptionPickerSheet
@@ -135,6 +140,9 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         fontSize: sp(30),
         color,
         padding: w(16),
+        minWidth: 44,
+        minHeight: 44,
+        fontFamily: 'inherit',
         cursor: 'pointer',
       }}
     >
@@ -193,6 +201,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         <div
           ref={wheel}
           role="listbox"
+          aria-label={props.title}
           data-testid="option-wheel"
           style={{
             height: '100%',
@@ -243,6 +252,38 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
   );
 });
 
+/** A row's title line: with a tip it is a button (a finger's height) that opens it; without, plain text. */
+export function TitleLine(props: {
+  hasTip: boolean;
+  label: string;
+  onTap: () => void;
+  style: CSSProperties;
+  children: ReactNode;
+}) {
+  if (!props.hasTip) return <div style={props.style}>{props.children}</div>;
+  return (
+    <button
+      type="button"
+      aria-haspopup="dialog"
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{
+        ...props.style,
+        minHeight: 40,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        color: 'inherit',
+        fontFamily: 'inherit',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 export const SettingOptionRow = observer(function SettingOptionRow(props: {
   row: SettingRow;
   settings: InterviewSettingsController;
@@ -253,10 +294,10 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
   const single = row.options.length === 1;
   return (
     <div data-testid={`setting-row-${row.key}`}>
-      <div
-        onClick={() => {
-          if (hasTip) openSettingTip(row);
-        }}
+      <TitleLine
+        hasTip={hasTip}
+        label={row.title}
+        onTap={() => openSettingTip(row)}
         style={{ display: 'flex', alignItems: 'center', gap: w(12), fontSize: sp(28), fontWeight: 600 }}
       >
         <span>{row.title}</span>
@@ -279,13 +320,13 @@ export const SettingOptionRow = observer(function SettingOptionRow(props: {
             ?
           </span>
         )}
-      </div>
+      </TitleLine>
       <button
         type="button"
         data-testid="setting-value"
         onClick={() => {
           if (single) return;
-          openOptionPicker(row.title, row.key, row.options, settings, (value) =>
+          void openOptionPicker(row.title, row.key, row.options, settings, (value) =>
             applyInterviewSetting(settings, row.key, value),
           );
         }}
