@@ -46,6 +46,8 @@ export function metaContentSecurityPolicy({ probes = [], webHosts = [] } = {}) {
     ...sources,
     'connect-src': [...sources['connect-src'], ...probes, ...webHosts],
     'frame-src': [...sources['frame-src'], ...webHosts],
+    // A tutorial or a video page may play a network source from the trusted hosts.
+    'media-src': [...sources['media-src'], ...webHosts],
   });
 }
 
