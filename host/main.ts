@@ -1,0 +1,26 @@
+import { buildHost } from './server';
+import { hostSettingsFromEnv, SettingsError } from './settings';
+
+let settings;
+try {
+  settings = hostSettingsFromEnv(process.env);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Host settings: ${error.message}`);
+  process.exit(2);
+}
+
+const app = await buildHost({
+  distDir: settings.distDir,
+  bridgeHosts: settings.bridgeHosts,
+  frameAncestors: settings.frameAncestors,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+});
+await app.listen({ port: settings.port, host: settings.address });
+
+// A load balancer drains an instance with SIGTERM: finish what is in flight, then go.
+const stop = () => {
+  void app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
