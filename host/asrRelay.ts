@@ -35,14 +35,14 @@ export const defaultRelaySettings: AsrRelaySettings = {
 function positiveInt(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`not a positive integer: ${value}`);
+  if (!Number.isInteger(n) || n <= 0) throw new RangeError(`not a positive integer: ${value}`);
   return n;
 }
 
-/** ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT. */
+/** ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT; a malformed one is a RangeError. */
 export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): AsrRelaySettings {
   const vendorUrl = env.ASR_RELAY_VENDOR_URL?.trim() || DEFAULT_VENDOR_URL;
-  if (!/^wss?:\/\//.test(vendorUrl)) throw new Error('ASR_RELAY_VENDOR_URL must be a ws: or wss: address');
+  if (!/^wss?:\/\//.test(vendorUrl)) throw new RangeError('ASR_RELAY_VENDOR_URL must be a ws: or wss: address');
   return {
     ...defaultRelaySettings,
     vendorUrl,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
+import { asrRelay, type AsrRelaySettings } from './asrRelay';
 import { buildContentPolicy } from './contentPolicy';
 import { isCompressible, precompress } from './precompress';
 import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
@@ -17,6 +18,8 @@ export interface HostOptions {
   upstreamOrigin?: (host: string) => string;
   /** Who may frame the app's own documents. */
   frameAncestors?: readonly string[];
+  /** The second recogniser's relay: the service's address and the socket bounds. */
+  asrRelay?: Partial<AsrRelaySettings>;
   tls?: { key: Buffer | string; cert: Buffer | string } | null;
   logger?: FastifyServerOptions['logger'];
   /** Ends requests in flight at close, instead of letting them finish (tests and the stand-in). */
@@ -68,6 +71,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   await options.extend?.(app);
 
   // Plugins that add routes of their own register here.
+  await app.register(asrRelay, options.asrRelay ?? {});
   await app.register(webProxy, {
     bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
     upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
 import { buildHost } from '../../host/server';
+import { FakeVendor } from './fakeVendor';
 import { log } from '../../src/platform/logger';
 import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
 import { handleControl, type Service } from './control';
@@ -183,8 +184,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
+  // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
+  const vendor = await FakeVendor.start();
   const app = await buildHost({
     distDir,
+    asrRelay: { vendorUrl: vendor.url },
     tls: options.tls ?? null,
     closeAbruptly: true,
     // Ahead of the host's routes, so the request log and the tests' rules cover the build's files too. The
@@ -225,6 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: async () => {
       await Promise.all([
         app.close(),
+        vendor.close(),
         ...servers.map(
           (server) =>
             new Promise<void>((done) => {
