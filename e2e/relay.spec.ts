@@ -59,3 +59,28 @@ test('the repair installs the second recogniser, whose lines arrive through the 
   expect(relay.binarySent).toBeGreaterThan(10);
   expect(relay.binaryReceived).toBeGreaterThan(5);
 });
+
+test('an error frame of the service stops listening with the recogniser error, loudly', async ({
+  page,
+  standIn,
+}) => {
+  await openQuietInterview(page, standIn);
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 10_000 });
+  await page
+    .context()
+    .request.post('/__dev/vendor/fail', { data: { code: 55000031, message: 'server busy' } });
+  await expect(page.getByTestId('toast-layer')).toContainText('语音识别出现了小错误');
+  await expect(page.getByTestId('control-start')).toBeVisible();
+});
+
+test('a relay that drops the socket at once is reported, not taken for silence', async ({
+  page,
+  standIn,
+}) => {
+  await page.routeWebSocket(/\/asr\/relay$/, (socket) => socket.close({ code: 1011, reason: 'no relay' }));
+  await openQuietInterview(page, standIn);
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expect(page.getByTestId('toast-layer')).toContainText('语音识别出现了小错误');
+  await expect(page.getByTestId('control-stop')).toHaveCount(0);
+});

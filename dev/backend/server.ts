@@ -100,6 +100,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const print = options.quiet ? () => {} : (line: string) => log(line);
   const service: Service = { store: new Store(), rules: new RuleBook() };
   let port = options.port ?? 4173;
+  // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
+  const vendor = await FakeVendor.start();
   const scheme = options.tls ? 'https' : 'http';
 
   /** The fake backend's answer for its own paths; null for what the host serves (the build, the proxy). */
@@ -159,6 +161,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     try {
+      if (url.pathname === '/__dev/vendor/fail' && req.method === 'POST') {
+        // The fake recogniser service answers its next audio packet with this error frame.
+        const body = await readJsonObject(req);
+        vendor.failNext(Number(body.code ?? 55000000), String(body.message ?? 'error'));
+        sendJson(res, 200, { status: 0, message: 'ok' });
+        return true;
+      }
       if (url.pathname === '/__dev' || url.pathname.startsWith('/__dev/')) {
         await handleControl(service, req, res, url);
         return true;
@@ -184,8 +193,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
-  // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
-  const vendor = await FakeVendor.start();
   const app = await buildHost({
     distDir,
     asrRelay: { vendorUrl: vendor.url },
