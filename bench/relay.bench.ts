@@ -1,0 +1,272 @@
+/**
+ * The recogniser relay under load: many recogniser sockets on loopback through one host (a process of its
+ * own) to the fake service, each sending a 100-ms audio packet every 100 ms. Prints the frames lost or
+ * reordered in each direction (must be 0), the one-way time of an audio packet through the relay and
+ * straight to the service, the relay's added latency (the difference), and the host's memory per open
+ * socket. Run with `npm run bench`; flags: --sockets=500 --duration=60 (seconds) --baseline=10 (seconds).
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { FakeVendor } from '../dev/backend/fakeVendor';
+import { buildHost } from '../host/server';
+import {
+  AUDIO_PACKET_BYTES,
+  decodeFrame,
+  encodeAudioPacket,
+  encodeFullClientRequest,
+  MessageType,
+} from '../src/platform/native/volcengineProtocol';
+
+const PACKET_MS = 100;
+const ADDED_P99_GOAL_MS = 5;
+
+function flag(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = arg ? Number(arg.slice(name.length + 3)) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return value;
+}
+
+interface HostMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+}
+
+type FromHost = { port: number } | { memory: HostMemory };
+
+/** The child: one host with the relay pointed at the parent's fake service. */
+async function runHost(vendorUrl: string): Promise<void> {
+  const app = await buildHost({
+    distDir: 'dist',
+    logger: false,
+    asrRelay: { vendorUrl, maxSockets: 100_000, maxSocketsPerClient: 100_000 },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  process.on('message', (message) => {
+    if (message === 'memory') {
+      (globalThis as { gc?: () => void }).gc?.();
+      const { rss, heapUsed, external } = process.memoryUsage();
+      process.send?.({ memory: { rss, heapUsed, external } } satisfies FromHost);
+    } else if (message === 'stop') {
+      void app.close().then(() => process.exit(0));
+    }
+  });
+  process.send?.({ port } satisfies FromHost);
+}
+
+function ask(child: ChildProcess, message: string): Promise<FromHost> {
+  return new Promise((resolve) => {
+    child.once('message', (reply) => resolve(reply as FromHost));
+    child.send(message);
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** One audio frame per sequence, built from one compressed packet: only the sequence differs. */
+function audioFrames() {
+  const pcm = new Uint8Array(AUDIO_PACKET_BYTES).map((_, i) => (i * 37) % 256);
+  const template = encodeAudioPacket(pcm, 1, false);
+  return (sequence: number, last: boolean) => {
+    if (last) return encodeAudioPacket(pcm, sequence, true);
+    const frame = template.slice();
+    new DataView(frame.buffer).setInt32(4, sequence);
+    return frame;
+  };
+}
+
+interface Phase {
+  sent: number;
+  received: number;
+  vendorOutOfOrder: number;
+  repliesReordered: number;
+  repliesLost: number;
+  latencies: number[];
+}
+
+/** Opens the sockets, streams for the duration, sends the last packets and waits for every reply. */
+async function runPhase(
+  vendor: FakeVendor,
+  target: { url: string; relayed: boolean },
+  sockets: number,
+  durationMs: number,
+  phase: Phase,
+  sentAt: Map<string, number>,
+): Promise<void> {
+  const frame = audioFrames();
+  const request = encodeFullClientRequest({ audio: { format: 'pcm', rate: 16000, bits: 16, channel: 1 } });
+  const clients: Promise<void>[] = [];
+  const opened: Promise<void>[] = [];
+  const packets = Math.round(durationMs / PACKET_MS);
+  for (let n = 0; n < sockets; n++) {
+    const connectId = `${target.relayed ? 'r' : 'd'}-${n}`;
+    const credentials = { appKey: 'bench', accessKey: 'bench-key', resourceId: 'bench.resource', connectId };
+    const socket = target.relayed
+      ? new WebSocket(target.url, { perMessageDeflate: false })
+      : new WebSocket(target.url, {
+          perMessageDeflate: false,
+          headers: {
+            'X-Api-App-Key': credentials.appKey,
+            'X-Api-Access-Key': credentials.accessKey,
+            'X-Api-Resource-Id': credentials.resourceId,
+            'X-Api-Connect-Id': connectId,
+          },
+        });
+    let expectedReply = 1;
+    let lastReplied = false;
+    const done = new Promise<void>((resolve) => {
+      socket.on('message', (data: Buffer) => {
+        const reply = decodeFrame(data);
+        if (reply.type !== MessageType.fullServerResponse) return;
+        const sequence = Math.abs(reply.sequence ?? 0);
+        if (sequence !== expectedReply) phase.repliesReordered += 1;
+        expectedReply = sequence + 1;
+        if (reply.sequence !== null && reply.sequence < 0) {
+          lastReplied = true;
+          socket.close(1000);
+        }
+      });
+      socket.on('close', () => {
+        if (!lastReplied) phase.repliesLost += 1;
+        resolve();
+      });
+    });
+    opened.push(
+      new Promise((resolve, reject) => {
+        socket.once('open', () => {
+          if (target.relayed) socket.send(JSON.stringify(credentials));
+          socket.send(request);
+        });
+        // Audio flows once the service has answered the request, so the handshake is not counted as delay.
+        socket.once('message', () => resolve());
+        socket.once('error', reject);
+      }),
+    );
+    clients.push(
+      done.then(() => undefined),
+      (async () => {
+        await opened[n];
+        // Spread the sockets over the packet interval, as independent phones would be.
+        await new Promise((r) => setTimeout(r, (n * PACKET_MS) / sockets));
+        const start = performance.now();
+        for (let k = 1; k <= packets; k++) {
+          const sequence = k + 1;
+          const last = k === packets;
+          sentAt.set(`${connectId}:${sequence}`, performance.now());
+          socket.send(frame(sequence, last));
+          phase.sent += 1;
+          const wait = start + k * PACKET_MS - performance.now();
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        }
+      })(),
+    );
+    // Open in small batches, as a crowd arrives, not as one burst.
+    if (n % 50 === 49) await Promise.all(opened.slice(n - 49));
+  }
+  await Promise.all(clients);
+  phase.vendorOutOfOrder += vendor.sessions.reduce((sum, s) => sum + s.outOfOrder, 0);
+}
+
+async function main(): Promise<void> {
+  const sockets = flag('sockets', 500);
+  const durationMs = flag('duration', 60) * 1000;
+  const baselineMs = Math.min(flag('baseline', 10) * 1000, durationMs);
+
+  const sentAt = new Map<string, number>();
+  let current: Phase | null = null;
+  const vendor = await FakeVendor.start({
+    script: [],
+    onAudio: (connectId, sequence, receivedAt) => {
+      const key = `${connectId}:${sequence}`;
+      const sent = sentAt.get(key);
+      if (sent === undefined || !current) return;
+      sentAt.delete(key);
+      current.received += 1;
+      current.latencies.push(receivedAt - sent);
+    },
+  });
+  const newPhase = (): Phase => ({
+    sent: 0,
+    received: 0,
+    vendorOutOfOrder: 0,
+    repliesReordered: 0,
+    repliesLost: 0,
+    latencies: [],
+  });
+
+  const direct = newPhase();
+  current = direct;
+  await runPhase(vendor, { url: vendor.url, relayed: false }, sockets, baselineMs, direct, sentAt);
+  vendor.sessions.length = 0;
+
+  const child = fork(fileURLToPath(import.meta.url), ['--host', vendor.url], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+  });
+  const { port } = (await new Promise<FromHost>((resolve) => child.once('message', resolve))) as {
+    port: number;
+  };
+  const idle = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
+
+  const relayed = newPhase();
+  current = relayed;
+  let peak: HostMemory | null = null;
+  const sampling = (async () => {
+    // Sampled while every socket is open and streaming.
+    await new Promise((r) => setTimeout(r, Math.min(durationMs / 2, 5000) + (sockets / 50) * 20));
+    peak = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
+  })();
+  const began = performance.now();
+  await runPhase(
+    vendor,
+    { url: `ws://127.0.0.1:${port}/asr/relay`, relayed: true },
+    sockets,
+    durationMs,
+    relayed,
+    sentAt,
+  );
+  const elapsed = performance.now() - began;
+  await sampling;
+  child.send('stop');
+  await vendor.close();
+
+  const sortedDirect = direct.latencies.sort((a, b) => a - b);
+  const sortedRelayed = relayed.latencies.sort((a, b) => a - b);
+  const lost = relayed.sent - relayed.received;
+  const reordered = relayed.vendorOutOfOrder + relayed.repliesReordered;
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const added50 = percentile(sortedRelayed, 50) - percentile(sortedDirect, 50);
+  const added99 = percentile(sortedRelayed, 99) - percentile(sortedDirect, 99);
+  const memory = peak as HostMemory | null;
+  const perSocket = (key: keyof HostMemory) =>
+    memory ? `${((memory[key] - idle[key]) / sockets / 1024).toFixed(1)} KB` : 'n/a';
+
+  console.log(
+    `relay: ${sockets} sockets, ${(elapsed / 1000).toFixed(1)} s of 100-ms packets through one host`,
+  );
+  console.log(`  audio frames sent ${relayed.sent}, arrived ${relayed.received}`);
+  console.log(`  frames lost: ${lost + relayed.repliesLost}, reordered: ${reordered} (must be 0)`);
+  console.log(
+    `  one-way through the relay p50 ${ms(percentile(sortedRelayed, 50))}, p99 ${ms(percentile(sortedRelayed, 99))}`,
+  );
+  console.log(
+    `  one-way straight to the service p50 ${ms(percentile(sortedDirect, 50))}, p99 ${ms(percentile(sortedDirect, 99))} (${baselineMs / 1000} s)`,
+  );
+  console.log(
+    `  relay's added latency p50 ${ms(added50)}, p99 ${ms(added99)} (goal p99 <= ${ADDED_P99_GOAL_MS} ms)`,
+  );
+  console.log(`  host memory per open socket: rss ${perSocket('rss')}, heap ${perSocket('heapUsed')}`);
+  if (lost + relayed.repliesLost + reordered > 0) process.exitCode = 1;
+}
+
+if (process.argv.includes('--host')) {
+  await runHost(process.argv[process.argv.indexOf('--host') + 1]);
+} else {
+  await main();
+}
