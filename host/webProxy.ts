@@ -27,11 +27,10 @@ export function rewriteLocation(location: string, requested: URL, options: WebPr
   } catch {
     return location;
   }
-  const host = target.hostname.toLowerCase();
-  if (options.bridgeHosts.includes(host) && target.origin === new URL(options.upstreamOrigin(host)).origin) {
-    return proxyPath(host, target.pathname + target.search + target.hash);
-  }
-  return target.href;
+  const host = options.bridgeHosts.find(
+    (name) => new URL(options.upstreamOrigin(name)).origin === target.origin,
+  );
+  return host === undefined ? target.href : proxyPath(host, target.pathname + target.search + target.hash);
 }
 
 /** A bridge host's cookie, scoped to its proxy path on the app's origin instead of to its own domain. */
