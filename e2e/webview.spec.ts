@@ -179,3 +179,29 @@ test('a script address is refused by the web view itself: snackbar, then the pag
   await expectRoute(page, '/prepare-interview', 5_000);
   expect(await page.title()).not.toBe('pwned');
 });
+
+test('a page of the service web host loads through the host proxy and gets the bridge under its real address', async ({
+  page,
+  standIn: _,
+}) => {
+  const token = await openSignedIn(page);
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame()) loaded.push(new URL(request.url()).pathname);
+  });
+  await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  expect(loaded[0]).toBe('/web/www.zorvane.com/h5/bridge-check');
+  await frame(page).getByRole('button', { name: 'Who am I' }).click();
+  await expect
+    .poll(() => answers(page, 'getLoginInfo'))
+    .toEqual([{ type: 'getLoginInfo', token, isLoggedIn: true }]);
+  // A root-relative link stays on the service's host, behind the proxy; back returns, then closes.
+  await frame(page).locator('#to-policy').click();
+  await expect(frame(page).locator('h1')).toHaveText('Terms of Use');
+  expect(loaded).toContain('/web/www.zorvane.com/h5/document/policy');
+  await page.getByTestId('webview-back').click();
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+});

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
 import { buildHost } from '../../host/server';
+import trustedHosts from '../../src/common/trustedHosts.json' with { type: 'json' };
 import { FakeVendor } from './fakeVendor';
 import { log } from '../../src/platform/logger';
 import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
@@ -193,8 +194,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
+  // The service's web host, proxied as a deployment proxies it, answered by the stand-in's own pages (the
+  // proxy's upstream is fixed when it is set up, so only on a port known in advance).
+  const servicePages =
+    port !== 0 && !options.tls
+      ? { bridgeHosts: [trustedHosts.webHosts[0]], upstreamOrigin: () => `http://127.0.0.1:${port}` }
+      : {};
   const app = await buildHost({
     distDir,
+    ...servicePages,
     asrRelay: { vendorUrl: vendor.url },
     tls: options.tls ?? null,
     closeAbruptly: true,
