@@ -1,9 +1,10 @@
 /**
  * The recogniser relay under load: many recogniser sockets on loopback through one host (a process of its
- * own) to the fake service, each sending a 100-ms audio packet every 100 ms. Prints the frames lost or
- * reordered in each direction (must be 0), the one-way time of an audio packet through the relay and
- * straight to the service, the relay's added latency (the difference), and the host's memory per open
- * socket. Run with `npm run bench`; flags: --sockets=500 --duration=60 (seconds) --baseline=10 (seconds).
+ * own) to the fake service, each sending a 100-ms audio packet every 100 ms. A few probe sockets go straight
+ * to the service at the same time, under the same load, so the difference of the one-way times is what the
+ * relay adds. Prints the frames lost or reordered in each direction (must be 0), both one-way times, the
+ * relay's added latency, and the host's memory per open socket. Run with `npm run bench`; flags:
+ * --sockets=500 --duration=60 (seconds) --probes=25.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -171,27 +172,18 @@ async function runPhase(
     if (n % 50 === 49) await Promise.all(opened.slice(n - 49));
   }
   await Promise.all(clients);
-  phase.vendorOutOfOrder += vendor.sessions.reduce((sum, s) => sum + s.outOfOrder, 0);
+  const prefix = `${target.relayed ? 'r' : 'd'}-`;
+  phase.vendorOutOfOrder += vendor.sessions
+    .filter((session) => session.handshake.connectId.startsWith(prefix))
+    .reduce((sum, session) => sum + session.outOfOrder, 0);
 }
 
 async function main(): Promise<void> {
   const sockets = flag('sockets', 500);
   const durationMs = flag('duration', 60) * 1000;
-  const baselineMs = Math.min(flag('baseline', 10) * 1000, durationMs);
+  const probes = flag('probes', 25);
 
   const sentAt = new Map<string, number>();
-  let current: Phase | null = null;
-  const vendor = await FakeVendor.start({
-    script: [],
-    onAudio: (connectId, sequence, receivedAt) => {
-      const key = `${connectId}:${sequence}`;
-      const sent = sentAt.get(key);
-      if (sent === undefined || !current) return;
-      sentAt.delete(key);
-      current.received += 1;
-      current.latencies.push(receivedAt - sent);
-    },
-  });
   const newPhase = (): Phase => ({
     sent: 0,
     received: 0,
@@ -200,11 +192,20 @@ async function main(): Promise<void> {
     repliesLost: 0,
     latencies: [],
   });
-
+  const relayed = newPhase();
   const direct = newPhase();
-  current = direct;
-  await runPhase(vendor, { url: vendor.url, relayed: false }, sockets, baselineMs, direct, sentAt);
-  vendor.sessions.length = 0;
+  const vendor = await FakeVendor.start({
+    script: [],
+    onAudio: (connectId, sequence, receivedAt) => {
+      const key = `${connectId}:${sequence}`;
+      const sent = sentAt.get(key);
+      if (sent === undefined) return;
+      sentAt.delete(key);
+      const phase = connectId.startsWith('r-') ? relayed : direct;
+      phase.received += 1;
+      phase.latencies.push(receivedAt - sent);
+    },
+  });
 
   const child = fork(fileURLToPath(import.meta.url), ['--host', vendor.url], {
     execArgv: [...process.execArgv, '--expose-gc'],
@@ -214,8 +215,6 @@ async function main(): Promise<void> {
   };
   const idle = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
 
-  const relayed = newPhase();
-  current = relayed;
   let peak: HostMemory | null = null;
   const sampling = (async () => {
     // Sampled while every socket is open and streaming.
@@ -223,14 +222,17 @@ async function main(): Promise<void> {
     peak = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
   })();
   const began = performance.now();
-  await runPhase(
-    vendor,
-    { url: `ws://127.0.0.1:${port}/asr/relay`, relayed: true },
-    sockets,
-    durationMs,
-    relayed,
-    sentAt,
-  );
+  await Promise.all([
+    runPhase(
+      vendor,
+      { url: `ws://127.0.0.1:${port}/asr/relay`, relayed: true },
+      sockets,
+      durationMs,
+      relayed,
+      sentAt,
+    ),
+    runPhase(vendor, { url: vendor.url, relayed: false }, probes, durationMs, direct, sentAt),
+  ]);
   const elapsed = performance.now() - began;
   await sampling;
   child.send('stop');
@@ -238,7 +240,7 @@ async function main(): Promise<void> {
 
   const sortedDirect = direct.latencies.sort((a, b) => a - b);
   const sortedRelayed = relayed.latencies.sort((a, b) => a - b);
-  const lost = relayed.sent - relayed.received;
+  const lost = relayed.sent - relayed.received + relayed.repliesLost;
   const reordered = relayed.vendorOutOfOrder + relayed.repliesReordered;
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   const added50 = percentile(sortedRelayed, 50) - percentile(sortedDirect, 50);
@@ -251,18 +253,18 @@ async function main(): Promise<void> {
     `relay: ${sockets} sockets, ${(elapsed / 1000).toFixed(1)} s of 100-ms packets through one host`,
   );
   console.log(`  audio frames sent ${relayed.sent}, arrived ${relayed.received}`);
-  console.log(`  frames lost: ${lost + relayed.repliesLost}, reordered: ${reordered} (must be 0)`);
+  console.log(`  frames lost: ${lost}, reordered: ${reordered} (must be 0)`);
   console.log(
     `  one-way through the relay p50 ${ms(percentile(sortedRelayed, 50))}, p99 ${ms(percentile(sortedRelayed, 99))}`,
   );
   console.log(
-    `  one-way straight to the service p50 ${ms(percentile(sortedDirect, 50))}, p99 ${ms(percentile(sortedDirect, 99))} (${baselineMs / 1000} s)`,
+    `  one-way straight to the service (${probes} probe sockets, same time) p50 ${ms(percentile(sortedDirect, 50))}, p99 ${ms(percentile(sortedDirect, 99))}`,
   );
   console.log(
     `  relay's added latency p50 ${ms(added50)}, p99 ${ms(added99)} (goal p99 <= ${ADDED_P99_GOAL_MS} ms)`,
   );
   console.log(`  host memory per open socket: rss ${perSocket('rss')}, heap ${perSocket('heapUsed')}`);
-  if (lost + relayed.repliesLost + reordered > 0) process.exitCode = 1;
+  if (lost + reordered > 0) process.exitCode = 1;
 }
 
 if (process.argv.includes('--host')) {
