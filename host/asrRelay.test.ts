@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { FakeVendor } from '../dev/backend/fakeVendor';
 import {
   decodeFrame,
@@ -41,7 +41,7 @@ async function startHost(settings: Partial<AsrRelaySettings>): Promise<{ url: st
       done();
     },
   });
-  const app: FastifyInstance = Fastify({ logger: { level: 'debug', stream } });
+  const app: FastifyInstance = Fastify({ logger: { level: 'debug', stream }, forceCloseConnections: true });
   await app.register(asrRelay, settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => app.close());
@@ -185,6 +185,28 @@ describe('the recogniser relay', () => {
     const perHost = await startHost({ vendorUrl: vendor.url, maxSocketsPerClient: 10, maxSockets: 1 });
     await connect(perHost.url);
     expect((await (await connect(perHost.url)).closed).code).toBe(1013);
+  });
+});
+
+describe('the relay under a slow service', () => {
+  it('stops reading from the client instead of buffering what the service cannot take', async () => {
+    // A service that accepts the socket and never reads from it.
+    const stalled = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((r) => stalled.once('listening', r));
+    stalled.on('connection', (socket) => socket.pause());
+    const host = await startHost({ vendorUrl: `ws://127.0.0.1:${(stalled.address() as AddressInfo).port}/` });
+    const client = await connect(host.url);
+    cleanups.push(() => {
+      for (const socket of stalled.clients) socket.terminate();
+      return new Promise((r) => stalled.close(r));
+    });
+    client.socket.send(hello());
+    await until(() => stalled.clients.size === 1);
+    const frame = new Uint8Array(64 * 1024);
+    for (let i = 0; i < 640; i++) client.socket.send(frame);
+    await new Promise((r) => setTimeout(r, 500));
+    // Most of the 40 MB is still on the client's side: the relay holds a bounded part only.
+    expect(client.socket.bufferedAmount).toBeGreaterThan(20 * 1024 * 1024);
   });
 });
 
