@@ -15,7 +15,13 @@ import {
   payloadJson,
   readResult,
 } from '../src/platform/native/volcengineProtocol';
-import { asrRelay, readCredentials, relaySettingsFromEnv, type AsrRelaySettings } from './asrRelay';
+import {
+  asrRelay,
+  clientAddress,
+  readCredentials,
+  relaySettingsFromEnv,
+  type AsrRelaySettings,
+} from './asrRelay';
 
 const SECRET = 'access-key-that-must-not-be-logged';
 const hello = (extra: Record<string, unknown> = {}) =>
@@ -61,8 +67,8 @@ interface Client {
   closed: Promise<{ code: number; reason: string }>;
 }
 
-async function connect(url: string): Promise<Client> {
-  const socket = new WebSocket(url);
+async function connect(url: string, forwardedFor?: string): Promise<Client> {
+  const socket = new WebSocket(url, forwardedFor ? { headers: { 'X-Forwarded-For': forwardedFor } } : {});
   const frames: Buffer[] = [];
   socket.on('message', (data) => frames.push(data as Buffer));
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
@@ -185,6 +191,14 @@ describe('the recogniser relay', () => {
     const perHost = await startHost({ vendorUrl: vendor.url, maxSocketsPerClient: 10, maxSockets: 1 });
     await connect(perHost.url);
     expect((await (await connect(perHost.url)).closed).code).toBe(1013);
+
+    // Behind a trusted balancer, each phone is a client of its own.
+    const balanced = await startHost({ vendorUrl: vendor.url, maxSocketsPerClient: 1, trustedProxies: 1 });
+    await connect(balanced.url, '203.0.113.7');
+    const other = await connect(balanced.url, '198.51.100.2');
+    const twice = await connect(balanced.url, '203.0.113.7');
+    expect((await twice.closed).code).toBe(1013);
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
   });
 });
 
@@ -225,6 +239,17 @@ describe('relay settings', () => {
     ).toMatchObject({ vendorUrl: 'ws://127.0.0.1:1/x', maxSocketsPerClient: 3 });
     expect(() => relaySettingsFromEnv({ ASR_RELAY_VENDOR_URL: 'http://x' })).toThrow();
     expect(() => relaySettingsFromEnv({ ASR_RELAY_MAX_SOCKETS: '0' })).toThrow();
+  });
+
+  it.each([
+    ['no proxy trusted: the peer, whatever the header says', '10.0.0.9', '1.2.3.4', 0, '10.0.0.9'],
+    ['one balancer: the address it was reached from', '10.0.0.9', '203.0.113.7', 1, '203.0.113.7'],
+    ['a client that forges the header is still itself', '10.0.0.9', '1.1.1.1, 203.0.113.7', 1, '203.0.113.7'],
+    ['two proxies', '10.0.0.9', '203.0.113.7, 10.0.0.5', 2, '203.0.113.7'],
+    ['more proxies trusted than there are entries', '10.0.0.9', '203.0.113.7', 3, '203.0.113.7'],
+    ['no header', '10.0.0.9', undefined, 1, '10.0.0.9'],
+  ])('the client of a socket, %s', (_name, peer, header, trusted, client) => {
+    expect(clientAddress(peer, header, trusted)).toBe(client);
   });
 
   it('take only a first message of four header-safe texts', () => {

@@ -22,6 +22,11 @@ export interface AsrRelaySettings {
   firstMessageTimeoutMs: number;
   /** How long the service's handshake may take. */
   vendorTimeoutMs: number;
+  /**
+   * Proxies in front of the host (a load balancer is one) whose X-Forwarded-For entries are believed, so
+   * that the per-client bound counts clients and not the balancer; 0 believes none.
+   */
+  trustedProxies: number;
 }
 
 export const defaultRelaySettings: AsrRelaySettings = {
@@ -30,19 +35,24 @@ export const defaultRelaySettings: AsrRelaySettings = {
   maxSocketsPerClient: 8,
   firstMessageTimeoutMs: 5000,
   vendorTimeoutMs: 10_000,
+  trustedProxies: 0,
 };
 
-function positiveInt(value: string | undefined, fallback: number): number {
+function positiveInt(value: string | undefined, fallback: number, min = 1): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new RangeError(`not a positive integer: ${value}`);
+  if (!Number.isInteger(n) || n < min) throw new RangeError(`not an integer of at least ${min}: ${value}`);
   return n;
 }
 
-/** ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT; a malformed one is a RangeError. */
+/**
+ * ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT, ASR_RELAY_TRUSTED_PROXIES;
+ * a malformed one is a RangeError.
+ */
 export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): AsrRelaySettings {
   const vendorUrl = env.ASR_RELAY_VENDOR_URL?.trim() || DEFAULT_VENDOR_URL;
-  if (!/^wss?:\/\//.test(vendorUrl)) throw new RangeError('ASR_RELAY_VENDOR_URL must be a ws: or wss: address');
+  if (!/^wss?:\/\//.test(vendorUrl))
+    throw new RangeError('ASR_RELAY_VENDOR_URL must be a ws: or wss: address');
   return {
     ...defaultRelaySettings,
     vendorUrl,
@@ -51,7 +61,30 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): AsrRelaySettings {
       env.ASR_RELAY_MAX_SOCKETS_PER_CLIENT,
       defaultRelaySettings.maxSocketsPerClient,
     ),
+    trustedProxies: positiveInt(env.ASR_RELAY_TRUSTED_PROXIES, defaultRelaySettings.trustedProxies, 0),
   };
+}
+
+/**
+ * The client's address: each proxy appends the address it was reached from to X-Forwarded-For, so with n
+ * trusted proxies the client is the n-th entry from the right of the chain ending in the peer's address.
+ * Entries further left come from the client itself and are never believed.
+ */
+export function clientAddress(
+  peer: string,
+  forwardedFor: string | string[] | undefined,
+  trusted: number,
+): string {
+  const header = Array.isArray(forwardedFor) ? forwardedFor.join(',') : (forwardedFor ?? '');
+  if (trusted <= 0 || header === '') return peer;
+  const chain = [
+    ...header
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+    peer,
+  ];
+  return chain[Math.max(0, chain.length - 1 - trusted)];
 }
 
 interface Credentials {
@@ -254,6 +287,8 @@ export const asrRelay: FastifyPluginAsync<Partial<AsrRelaySettings>> = async (fa
     await fastify.register(websocketPlugin, { options: { maxPayload: MAX_FRAME_BYTES } });
   const counts = new RelayCounts(settings);
   fastify.get(RELAY_PATH, { websocket: true }, (socket, request) => {
-    relay(socket, request.ip, settings, counts, fastify.log);
+    const peer = request.socket.remoteAddress ?? '';
+    const client = clientAddress(peer, request.headers['x-forwarded-for'], settings.trustedProxies);
+    relay(socket, client, settings, counts, fastify.log);
   });
 };
