@@ -28,6 +28,45 @@ function appAssets(dir = 'assets'): Plugin {
   };
 }
 
+/** The origins the network check probes; the build setting decides them. */
+function probeOrigins(env: Record<string, unknown>): string[] {
+  const configured = ((env.VITE_REACHABILITY_TARGETS as string | undefined) ?? '')
+    .split(',')
+    .map((target) => target.trim())
+    .filter((target) => target !== '');
+  return originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+}
+
+/**
+ * Round trips a first start on a slow network need not wait for: the environment file, which start-up reads
+ * right after the network check, downloads beside the app's code (the app's own request then takes this
+ * response), and the connections to the probes' origins are open before the check starts.
+ */
+function startupHints(): Plugin {
+  let probes: string[] = [];
+  let base = '/';
+  return {
+    name: 'startup-hints',
+    apply: 'build',
+    configResolved(config) {
+      probes = probeOrigins(config.env);
+      base = config.base;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: `${base}.env.cn`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head',
+      },
+      ...probes.map((origin) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: origin, crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      })),
+    ],
+  };
+}
+
 /**
  * The policy goes first in the built page's head, so it covers every script and style sheet after it. Only
  * in builds: the development server injects inline scripts of its own.
@@ -40,11 +79,7 @@ function contentSecurityPolicyTag(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const configured = ((config.env.VITE_REACHABILITY_TARGETS as string | undefined) ?? '')
-        .split(',')
-        .map((target) => target.trim())
-        .filter((target) => target !== '');
-      probes = originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+      probes = probeOrigins(config.env);
       const hosts = (name: string, fallback: readonly string[]) =>
         ((config.env[name] as string | undefined)?.split(',') ?? fallback)
           .map((host) => host.trim().toLowerCase())
@@ -83,7 +118,7 @@ function checkAsrCipherKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), contentSecurityPolicyTag(), checkAsrCipherKey()],
+  plugins: [react(), appAssets(), contentSecurityPolicyTag(), startupHints(), checkAsrCipherKey()],
   publicDir: false,
   // No source maps: the published build does not hand out its sources.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, assetsInlineLimit: 0 },
