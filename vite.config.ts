@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -68,6 +68,25 @@ function startupHints(): Plugin {
 }
 
 /**
+ * The first chunk runs almost whole while the app starts, so V8 may compile all of it on a background thread
+ * while it downloads, instead of function by function on the main thread once it runs.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    // On the written file: the build prepends code of its own to the entry after every other hook.
+    writeBundle(output, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(output.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
+/**
  * The policy goes first in the built page's head, so it covers every script and style sheet after it. Only
  * in builds: the development server injects inline scripts of its own.
  */
@@ -118,7 +137,14 @@ function checkAsrCipherKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), contentSecurityPolicyTag(), startupHints(), checkAsrCipherKey()],
+  plugins: [
+    react(),
+    appAssets(),
+    contentSecurityPolicyTag(),
+    startupHints(),
+    eagerCompileHint(),
+    checkAsrCipherKey(),
+  ],
   publicDir: false,
   // No source maps: the published build does not hand out its sources.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, assetsInlineLimit: 0 },
