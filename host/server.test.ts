@@ -1,12 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { precompress } from './precompress';
 import { buildHost } from './server';
 
 const META_POLICY =
@@ -158,6 +159,19 @@ describe('the build', () => {
       writeFileSync(file, BUNDLE);
     }
   });
+});
+
+it('lets hosts that start together on one build make its copies side by side', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'host-shared-'));
+  try {
+    for (let i = 0; i < 5; i++) writeFileSync(join(dir, `part-${i}.js`), BUNDLE + i);
+    await Promise.all([precompress(dir), precompress(dir), precompress(dir)]);
+    for (let i = 0; i < 5; i++) {
+      expect(brotliDecompressSync(readFileSync(join(dir, `part-${i}.js.br`))).toString()).toBe(BUNDLE + i);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the bridge hosts’ pages', () => {
