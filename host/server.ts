@@ -31,6 +31,7 @@ export interface HostOptions {
 // The build names files under static/ by their content's hash, so a copy never goes stale.
 const HASHED_DIR = 'static';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const KEEP_ALIVE_MS = 72_000;
 
 /**
  * The app's host: the build (precompressed, cached by kind), the one content policy and the security
@@ -51,10 +52,14 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: options.closeAbruptly ? true : 'idle',
-    serverFactory: (handler) =>
-      tls
+    serverFactory: (handler) => {
+      const server = tls
         ? (createTlsServer({ ...tls, noDelay: true }, handler) as unknown as Server)
-        : createServer({ noDelay: true }, handler),
+        : createServer({ noDelay: true }, handler);
+      // Longer than a load balancer's usual idle timeout, so it never reuses a connection the host just closed.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
   });
 
   // Raw headers, so replies that a plugin writes itself (event streams, sockets) carry them too. The proxied
@@ -67,7 +72,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
 
   await options.extend?.(app);
 
-  // Plugins that add routes of their own register here.
+  // Plugins with routes of their own (the bridge hosts' proxy, socket relays) register here, ahead of the
+  // build's files and the index.html fallback.
   await app.register(webProxy, {
     bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
     upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),
