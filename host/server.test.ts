@@ -15,7 +15,13 @@ const META_POLICY =
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(
   /'/g,
   '&#39;',
-)}"><meta charset="UTF-8"></head><body><div id="root"></div></body></html>`;
+)}"><meta charset="UTF-8">
+<script type="module" crossorigin src="/static/index-Ab12Cd34.js"></script>
+<link rel="stylesheet" crossorigin href="/static/index-Ab12Cd34.css">
+<link rel="preload" href="/.env.cn" as="fetch" crossorigin="anonymous">
+<link rel="preconnect" href="https://probe.example" crossorigin="anonymous">
+<link rel="preload" href="/x.js, </evil>; rel=prefetch" as="script">
+<link rel="icon" href="/static/logo-Ab12Cd34.png"></head><body><div id="root"></div></body></html>`;
 const BUNDLE = `export const text = ${JSON.stringify('首页的脚本 '.repeat(500))};\n`;
 
 interface Seen {
@@ -127,6 +133,18 @@ describe('the build', () => {
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
     }
+  });
+
+  it('names what the page loads first in a Link header of the page itself', async () => {
+    const links =
+      '</static/index-Ab12Cd34.js>; rel=modulepreload, ' +
+      '</static/index-Ab12Cd34.css>; rel=preload; as=style; crossorigin, ' +
+      '</.env.cn>; rel=preload; as=fetch; crossorigin, ' +
+      '<https://probe.example>; rel=preconnect; crossorigin';
+    for (const path of ['/', '/index.html', '/signin']) {
+      expect((await get(path, { 'Accept-Encoding': 'br' })).headers.link, path).toBe(links);
+    }
+    expect((await get('/static/index-Ab12Cd34.js')).headers.link).toBeUndefined();
   });
 
   it('serves brotli copies made at start, with their length, and leaves tiny files alone', async () => {

@@ -1,11 +1,13 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildContentPolicy } from './contentPolicy';
 import { isCompressible, precompress } from './precompress';
+import { startupLinksOf } from './startupLinks';
 import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
 
 export interface HostOptions {
@@ -43,6 +45,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   const indexFile = join(distDir, 'index.html');
   const hashedDir = join(distDir, HASHED_DIR) + sep;
   const policy = await buildContentPolicy(indexFile, options.frameAncestors ?? ["'none'"]);
+  const links = await readFile(indexFile, 'utf8').then(startupLinksOf, () => null);
   if (existsSync(distDir)) {
     // A read-only build directory is served as it is, uncompressed where it has no copies.
     await precompress(distDir).catch(() => 0);
@@ -85,6 +88,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
+      if (links && path.replace(/\.(br|gz)$/, '') === indexFile) reply.header('Link', links);
       if (isCompressible(path.replace(/\.(br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding');
     },
   });
