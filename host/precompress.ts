@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -69,10 +70,10 @@ export async function precompress(dir: string): Promise<number> {
       data ??= await readFile(file);
       const copy = await compress(data);
       if (copy.length >= data.length) {
-        if (copyAt !== null) await unlink(target);
+        if (copyAt !== null) await unlink(target).catch(() => {});
         continue;
       }
-      const temporary = `${target}.${process.pid}.tmp`;
+      const temporary = `${target}.${randomUUID()}.tmp`;
       await writeFile(temporary, copy);
       await rename(temporary, target);
       written += 1;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { precompress } from './precompress';
 import { buildHost } from './server';
 
 const META_POLICY =
@@ -14,7 +15,13 @@ const META_POLICY =
 const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(
   /'/g,
   '&#39;',
-)}"><meta charset="UTF-8"></head><body><div id="root"></div></body></html>`;
+)}"><meta charset="UTF-8">
+<script type="module" crossorigin src="/static/index-Ab12Cd34.js"></script>
+<link rel="stylesheet" crossorigin href="/static/index-Ab12Cd34.css">
+<link rel="preload" href="/.env.cn" as="fetch" crossorigin="anonymous">
+<link rel="preconnect" href="https://probe.example" crossorigin="anonymous">
+<link rel="preload" href="/x.js, </evil>; rel=prefetch" as="script">
+<link rel="icon" href="/static/logo-Ab12Cd34.png"></head><body><div id="root"></div></body></html>`;
 const BUNDLE = `export const text = ${JSON.stringify('首页的脚本 '.repeat(500))};\n`;
 
 interface Seen {
@@ -128,6 +135,18 @@ describe('the build', () => {
     }
   });
 
+  it('names what the page loads first in a Link header of the page itself', async () => {
+    const links =
+      '</static/index-Ab12Cd34.js>; rel=modulepreload, ' +
+      '</static/index-Ab12Cd34.css>; rel=preload; as=style; crossorigin, ' +
+      '</.env.cn>; rel=preload; as=fetch; crossorigin, ' +
+      '<https://probe.example>; rel=preconnect; crossorigin';
+    for (const path of ['/', '/index.html', '/signin']) {
+      expect((await get(path, { 'Accept-Encoding': 'br' })).headers.link, path).toBe(links);
+    }
+    expect((await get('/static/index-Ab12Cd34.js')).headers.link).toBeUndefined();
+  });
+
   it('serves brotli copies made at start, with their length, and leaves tiny files alone', async () => {
     expect(existsSync(join(distDir, 'static', 'index-Ab12Cd34.js.br'))).toBe(true);
     expect(existsSync(join(distDir, 'static', 'tiny-Ab12Cd34.js.br'))).toBe(false);
@@ -158,6 +177,19 @@ describe('the build', () => {
       writeFileSync(file, BUNDLE);
     }
   });
+});
+
+it('lets hosts that start together on one build make its copies side by side', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'host-shared-'));
+  try {
+    for (let i = 0; i < 5; i++) writeFileSync(join(dir, `part-${i}.js`), BUNDLE + i);
+    await Promise.all([precompress(dir), precompress(dir), precompress(dir)]);
+    for (let i = 0; i < 5; i++) {
+      expect(brotliDecompressSync(readFileSync(join(dir, `part-${i}.js.br`))).toString()).toBe(BUNDLE + i);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('the bridge hosts’ pages', () => {

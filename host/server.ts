@@ -1,12 +1,14 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 import { asrRelay, type AsrRelaySettings } from './asrRelay';
 import { buildContentPolicy } from './contentPolicy';
 import { isCompressible, precompress } from './precompress';
+import { startupLinksOf } from './startupLinks';
 import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
 
 export interface HostOptions {
@@ -34,6 +36,7 @@ export interface HostOptions {
 // The build names files under static/ by their content's hash, so a copy never goes stale.
 const HASHED_DIR = 'static';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const KEEP_ALIVE_MS = 72_000;
 
 /**
  * The app's host: the build (precompressed, cached by kind), the one content policy and the security
@@ -45,6 +48,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   const indexFile = join(distDir, 'index.html');
   const hashedDir = join(distDir, HASHED_DIR) + sep;
   const policy = await buildContentPolicy(indexFile, options.frameAncestors ?? ["'none'"]);
+  const links = await readFile(indexFile, 'utf8').then(startupLinksOf, () => null);
   if (existsSync(distDir)) {
     // A read-only build directory is served as it is, uncompressed where it has no copies.
     await precompress(distDir).catch(() => 0);
@@ -54,10 +58,14 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: options.closeAbruptly ? true : 'idle',
-    serverFactory: (handler) =>
-      tls
+    serverFactory: (handler) => {
+      const server = tls
         ? (createTlsServer({ ...tls, noDelay: true }, handler) as unknown as Server)
-        : createServer({ noDelay: true }, handler),
+        : createServer({ noDelay: true }, handler);
+      // Longer than a load balancer's usual idle timeout, so it never reuses a connection the host just closed.
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
   });
 
   // Raw headers, so replies that a plugin writes itself (event streams, sockets) carry them too. The proxied
@@ -70,7 +78,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
 
   await options.extend?.(app);
 
-  // Plugins that add routes of their own register here.
+  // Plugins with routes of their own (the bridge hosts' proxy, socket relays) register here, ahead of the
+  // build's files and the index.html fallback.
   await app.register(asrRelay, options.asrRelay ?? {});
   await app.register(webProxy, {
     bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
@@ -83,6 +92,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
+      if (links && path.replace(/\.(br|gz)$/, '') === indexFile) reply.header('Link', links);
       if (isCompressible(path.replace(/\.(br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding');
     },
   });
