@@ -214,9 +214,9 @@ describe('the relay client of the second recogniser', () => {
 
   it('an error frame becomes the error event with its message and code, and the socket closes', async () => {
     const s = await started();
-    s.receive(encodeServerError(45000151, 'invalid audio format'));
+    s.receive(encodeServerError(45000151, 'invalid audio format for key secret-token'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([['error', 'invalid audio format (45000151)']]);
+    expect(events).toEqual([['error', 'invalid audio format for key *** (45000151)']]);
     expect(s.closedWith?.[0]).toBe(1000);
     expect(await call('sendAudioData', { audioData: new Uint8Array(6000) })).toBe(false);
   });

@@ -261,9 +261,11 @@ class RelaySession {
     this.shut(1000, 'error');
   }
 
+  /** The service's own texts could quote the request; the access key never goes further. */
   private report(message: string): void {
-    log(TAG, 'error: ', message);
-    this.events.emit('error', message);
+    const scrubbed = message.split(this.settings.credentials.accessKey).join('***');
+    log(TAG, 'error: ', scrubbed);
+    this.events.emit('error', scrubbed);
   }
 
   shut(code: number, reason: string): void {
@@ -288,7 +290,7 @@ export class VolcengineRelayRecognizer {
     switch (call.method) {
       case 'initialize':
         this.settings = readSettings(call.arguments);
-        log(TAG, 'initialized: ', this.settings.credentials.resourceId);
+        log(TAG, 'initialized');
         return true;
       case 'startRecognizing':
         return this.start();
