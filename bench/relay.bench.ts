@@ -1,6 +1,7 @@
 /**
- * The recogniser relay under load: many recogniser sockets on loopback through one host (a process of its
- * own) to the fake service, each sending a 100-ms audio packet every 100 ms. A few probe sockets go straight
+ * The recogniser relay under load: many recogniser sockets on loopback through one host to the fake service
+ * (each in a process of its own, beside the clients' process), each sending a 100-ms audio packet every
+ * 100 ms; times are taken on the machine's one clock on both sides. A few probe sockets go straight
  * to the service at the same time, under the same load, so the difference of the one-way times is what the
  * relay adds. Prints the frames lost or reordered in each direction (must be 0), both one-way times, the
  * relay's added latency, and the host's memory per open socket. Run with `npm run bench`; flags:
@@ -37,6 +38,39 @@ interface HostMemory {
 
 type FromHost = { port: number } | { memory: HostMemory };
 
+/** Wall-clock milliseconds, comparable between processes of one machine. */
+const now = () => performance.timeOrigin + performance.now();
+
+interface VendorReport {
+  /** connect id, sequence, arrival time */
+  arrivals: [string, number, number][];
+  outOfOrder: Record<string, number>;
+}
+
+type FromVendor = { url: string } | { report: VendorReport };
+
+/** The child: the fake service, noting when each audio packet arrives. */
+async function runVendor(): Promise<void> {
+  const arrivals: [string, number, number][] = [];
+  const vendor = await FakeVendor.start({
+    script: [],
+    onAudio: (connectId, sequence) => arrivals.push([connectId, sequence, now()]),
+  });
+  process.on('message', (message) => {
+    if (message === 'report') {
+      const outOfOrder: Record<string, number> = {};
+      for (const session of vendor.sessions) {
+        const kind = session.handshake.connectId.slice(0, 1);
+        outOfOrder[kind] = (outOfOrder[kind] ?? 0) + session.outOfOrder;
+      }
+      process.send?.({ report: { arrivals, outOfOrder } } satisfies FromVendor);
+    } else if (message === 'stop') {
+      void vendor.close().then(() => process.exit(0));
+    }
+  });
+  process.send?.({ url: vendor.url } satisfies FromVendor);
+}
+
 /** The child: one host with the relay pointed at the parent's fake service. */
 async function runHost(vendorUrl: string): Promise<void> {
   const app = await buildHost({
@@ -59,12 +93,21 @@ async function runHost(vendorUrl: string): Promise<void> {
   process.send?.({ port } satisfies FromHost);
 }
 
-function ask(child: ChildProcess, message: string): Promise<FromHost> {
+function ask<T>(child: ChildProcess, message: string): Promise<T> {
   return new Promise((resolve) => {
-    child.once('message', (reply) => resolve(reply as FromHost));
+    child.once('message', (reply) => resolve(reply as T));
     child.send(message);
   });
 }
+
+function child(role: string, ...args: string[]): ChildProcess {
+  return fork(fileURLToPath(import.meta.url), [role, ...args], {
+    execArgv: [...process.execArgv, '--expose-gc'],
+  });
+}
+
+const firstMessage = <T>(process: ChildProcess) =>
+  new Promise<T>((resolve) => process.once('message', (message) => resolve(message as T)));
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -94,7 +137,6 @@ interface Phase {
 
 /** Opens the sockets, streams for the duration, sends the last packets and waits for every reply. */
 async function runPhase(
-  vendor: FakeVendor,
   target: { url: string; relayed: boolean },
   sockets: number,
   durationMs: number,
@@ -160,7 +202,7 @@ async function runPhase(
         for (let k = 1; k <= packets; k++) {
           const sequence = k + 1;
           const last = k === packets;
-          sentAt.set(`${connectId}:${sequence}`, performance.now());
+          sentAt.set(`${connectId}:${sequence}`, now());
           socket.send(frame(sequence, last));
           phase.sent += 1;
           const wait = start + k * PACKET_MS - performance.now();
@@ -172,10 +214,6 @@ async function runPhase(
     if (n % 50 === 49) await Promise.all(opened.slice(n - 49));
   }
   await Promise.all(clients);
-  const prefix = `${target.relayed ? 'r' : 'd'}-`;
-  phase.vendorOutOfOrder += vendor.sessions
-    .filter((session) => session.handshake.connectId.startsWith(prefix))
-    .reduce((sum, session) => sum + session.outOfOrder, 0);
 }
 
 async function main(): Promise<void> {
@@ -194,49 +232,47 @@ async function main(): Promise<void> {
   });
   const relayed = newPhase();
   const direct = newPhase();
-  const vendor = await FakeVendor.start({
-    script: [],
-    onAudio: (connectId, sequence, receivedAt) => {
-      const key = `${connectId}:${sequence}`;
-      const sent = sentAt.get(key);
-      if (sent === undefined) return;
-      sentAt.delete(key);
-      const phase = connectId.startsWith('r-') ? relayed : direct;
-      phase.received += 1;
-      phase.latencies.push(receivedAt - sent);
-    },
-  });
 
-  const child = fork(fileURLToPath(import.meta.url), ['--host', vendor.url], {
-    execArgv: [...process.execArgv, '--expose-gc'],
-  });
-  const { port } = (await new Promise<FromHost>((resolve) => child.once('message', resolve))) as {
-    port: number;
-  };
-  const idle = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
+  const vendor = child('--vendor');
+  const { url: vendorUrl } = await firstMessage<{ url: string }>(vendor);
+  const host = child('--host', vendorUrl);
+  const { port } = await firstMessage<{ port: number }>(host);
+  const idle = (await ask<{ memory: HostMemory }>(host, 'memory')).memory;
 
   let peak: HostMemory | null = null;
   const sampling = (async () => {
     // Sampled while every socket is open and streaming.
     await new Promise((r) => setTimeout(r, Math.min(durationMs / 2, 5000) + (sockets / 50) * 20));
-    peak = ((await ask(child, 'memory')) as { memory: HostMemory }).memory;
+    peak = (await ask<{ memory: HostMemory }>(host, 'memory')).memory;
   })();
   const began = performance.now();
   await Promise.all([
     runPhase(
-      vendor,
       { url: `ws://127.0.0.1:${port}/asr/relay`, relayed: true },
       sockets,
       durationMs,
       relayed,
       sentAt,
     ),
-    runPhase(vendor, { url: vendor.url, relayed: false }, probes, durationMs, direct, sentAt),
+    runPhase({ url: vendorUrl, relayed: false }, probes, durationMs, direct, sentAt),
   ]);
   const elapsed = performance.now() - began;
   await sampling;
-  child.send('stop');
-  await vendor.close();
+  const { report } = await ask<{ report: VendorReport }>(vendor, 'report');
+  host.send('stop');
+  vendor.send('stop');
+
+  for (const [connectId, sequence, arrivedAt] of report.arrivals) {
+    const key = `${connectId}:${sequence}`;
+    const sent = sentAt.get(key);
+    if (sent === undefined) continue;
+    sentAt.delete(key);
+    const phase = connectId.startsWith('r-') ? relayed : direct;
+    phase.received += 1;
+    phase.latencies.push(arrivedAt - sent);
+  }
+  relayed.vendorOutOfOrder = report.outOfOrder.r ?? 0;
+  direct.vendorOutOfOrder = report.outOfOrder.d ?? 0;
 
   const sortedDirect = direct.latencies.sort((a, b) => a - b);
   const sortedRelayed = relayed.latencies.sort((a, b) => a - b);
@@ -269,6 +305,8 @@ async function main(): Promise<void> {
 
 if (process.argv.includes('--host')) {
   await runHost(process.argv[process.argv.indexOf('--host') + 1]);
+} else if (process.argv.includes('--vendor')) {
+  await runVendor();
 } else {
   await main();
 }
