@@ -205,3 +205,35 @@ test('a page of the service web host loads through the host proxy and gets the b
   await page.getByTestId('webview-back').click();
   await expectRoute(page, '/prepare-interview');
 });
+
+test("a page's own history steps (pushState, a hash) stay out of the browser's, and back walks them", async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openRoute(page, '/settings');
+  const entries = await page.evaluate(() => history.length);
+  await openWebPage(page, '/h5/writtenExamToolGuide');
+  await frame(page).getByRole('button', { name: 'Hold the back gesture' }).click();
+  await expect.poll(() => answers(page, 'setPopGesture')).toHaveLength(1);
+  const shown = () =>
+    frame(page)
+      .locator('body')
+      .evaluate(() => location.search + location.hash);
+  await frame(page)
+    .locator('body')
+    .evaluate(() => history.pushState({ step: 2 }, '', '?step=2'));
+  await expect.poll(shown).toBe('?step=2');
+  await frame(page)
+    .locator('body')
+    .evaluate(() => (location.hash = 'part'));
+  await expect.poll(shown).toBe('?step=2#part');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await expect.poll(shown).toBe('?step=2');
+  await page.goBack();
+  await expect.poll(shown).toBe('');
+  await expectRoute(page, '/webview');
+  await page.goBack();
+  await expectRoute(page, '/settings');
+});
