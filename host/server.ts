@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 import { buildContentPolicy } from './contentPolicy';
-import { isCompressible, precompress } from './precompress';
+import { isCompressible, precompress } from './precompress.mjs';
 import { startupLinksOf } from './startupLinks';
 import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
 
