@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { metaContentSecurityPolicy, originsOf } from './contentSecurityPolicy.mjs';
+import { precompress } from './host/precompress.mjs';
 import defaultProbeTargets from './src/platform/reachabilityTargets.json' with { type: 'json' };
 import trustedHosts from './src/common/trustedHosts.json' with { type: 'json' };
 
@@ -64,6 +65,25 @@ function startupHints(): Plugin {
         injectTo: 'head' as const,
       })),
     ],
+  };
+}
+
+/**
+ * Brotli and gzip copies of the build's text files, written once here rather than by every host that starts
+ * on this build (after every other plugin has written its files).
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompress(outDir);
+    },
   };
 }
 
@@ -144,6 +164,7 @@ export default defineConfig({
     startupHints(),
     eagerCompileHint(),
     checkAsrCipherKey(),
+    compressedCopies(),
   ],
   publicDir: false,
   // No source maps: the published build does not hand out its sources.

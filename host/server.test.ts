@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { precompress } from './precompress';
+import { precompress } from './precompress.mjs';
 import { buildHost } from './server';
 
 const META_POLICY =

@@ -7,7 +7,7 @@ import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 import { asrRelay, type AsrRelaySettings } from './asrRelay';
 import { buildContentPolicy } from './contentPolicy';
-import { isCompressible, precompress } from './precompress';
+import { isCompressible, precompress } from './precompress.mjs';
 import { startupLinksOf } from './startupLinks';
 import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
 

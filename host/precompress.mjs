@@ -21,7 +21,7 @@ export const MIN_COMPRESSED_SIZE = 1024;
 const ENCODINGS = [
   {
     suffix: '.br',
-    compress: (data: Buffer) =>
+    compress: (data) =>
       promisify(brotliCompress)(data, {
         params: {
           [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -29,19 +29,20 @@ const ENCODINGS = [
         },
       }),
   },
-  { suffix: '.gz', compress: (data: Buffer) => promisify(gzip)(data, { level: 9 }) },
+  { suffix: '.gz', compress: (data) => promisify(gzip)(data, { level: 9 }) },
 ];
 
-export function isCompressible(path: string): boolean {
+/** Whether a file's kind is worth a compressed copy. */
+export function isCompressible(path) {
   return COMPRESSIBLE.has(extname(path).toLowerCase());
 }
 
-async function filesUnder(dir: string): Promise<string[]> {
+async function filesUnder(dir) {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function modifiedAt(path: string): Promise<number | null> {
+async function modifiedAt(path) {
   try {
     return (await stat(path)).mtimeMs;
   } catch {
@@ -56,13 +57,13 @@ async function modifiedAt(path: string): Promise<number | null> {
  * written under a temporary name and renamed, so hosts sharing the directory never read half a file.
  * Answers how many copies were written.
  */
-export async function precompress(dir: string): Promise<number> {
+export async function precompress(dir) {
   let written = 0;
   const files = (await filesUnder(dir)).filter(isCompressible);
   for (const file of files) {
     const info = await stat(file);
     if (info.size < MIN_COMPRESSED_SIZE) continue;
-    let data: Buffer | null = null;
+    let data = null;
     for (const { suffix, compress } of ENCODINGS) {
       const target = file + suffix;
       const copyAt = await modifiedAt(target);
