@@ -9,7 +9,7 @@ export function webPageContentSecurityPolicy(): string;
 export function originsOf(addresses: readonly string[]): string[];
 
 /**
- * The policy as a response header. The app's own documents may be framed by nobody; the service's in-app
- * pages, which the web view frames, pass "'self'".
+ * The policy as a response header: the page's meta policy (by default the one built without settings) plus
+ * frame-ancestors ("'none'" unless given).
  */
-export function headerContentSecurityPolicy(frameAncestors?: "'none'" | "'self'"): string;
+export function headerContentSecurityPolicy(metaPolicy?: string, frameAncestors?: readonly string[]): string;

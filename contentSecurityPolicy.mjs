@@ -1,6 +1,6 @@
 // The app's Content-Security-Policy, kept in this one place: the build writes it into index.html as a meta
-// tag, and the stand-in service (like any host of the app) sends it as a header, with the directive only a
-// header can carry. Widen a directive here when a feature needs it, and nowhere else.
+// tag, and the host sends that same policy as a header, with the directive only a header can carry.
+// Widen a directive here when a feature needs it, and nowhere else.
 const sources = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
@@ -55,6 +55,8 @@ export function metaContentSecurityPolicy({ probes = [], webHosts = [] } = {}) {
     ...sources,
     'connect-src': [...sources['connect-src'], ...probes, ...webHosts],
     'frame-src': [...sources['frame-src'], ...webHosts],
+    // A tutorial or a video page may play a network source from the trusted hosts.
+    'media-src': [...sources['media-src'], ...webHosts],
   });
 }
 
@@ -70,6 +72,14 @@ export function webPageContentSecurityPolicy() {
   });
 }
 
-export function headerContentSecurityPolicy(frameAncestors = "'none'") {
-  return render({ ...sources, 'frame-ancestors': [frameAncestors] });
+/**
+ * The policy as a response header: the page's own policy (as metaContentSecurityPolicy made it for this build)
+ * plus frame-ancestors, which only a header can carry. A host sends this and nothing narrower, or the page's
+ * probes and trusted hosts are blocked by the stricter of the two policies.
+ */
+export function headerContentSecurityPolicy(
+  metaPolicy = metaContentSecurityPolicy(),
+  frameAncestors = ["'none'"],
+) {
+  return `${metaPolicy}; frame-ancestors ${frameAncestors.join(' ')}`;
 }

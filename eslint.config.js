@@ -33,6 +33,7 @@ const zones = [
       })),
   ),
   { target: './src', from: './dev', message: 'dev/ never ships' },
+  { target: './src', from: './host', message: 'the host serves the app; the app never imports it' },
 ];
 
 export default tseslint.config(
@@ -59,6 +60,21 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx'] })],
     },
     rules: { 'import-x/no-restricted-paths': ['error', { zones }], 'import-x/no-cycle': 'error' },
+  },
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['host/**/*.test.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './host', from: './dev', message: 'dev/ never ships, and the host does' }] },
+      ],
+    },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
 );

@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { metaContentSecurityPolicy, originsOf } from './contentSecurityPolicy.mjs';
+import { precompress } from './host/precompress.mjs';
 import defaultProbeTargets from './src/platform/reachabilityTargets.json' with { type: 'json' };
 import trustedHosts from './src/common/trustedHosts.json' with { type: 'json' };
 
@@ -28,6 +29,83 @@ function appAssets(dir = 'assets'): Plugin {
   };
 }
 
+/** The origins the network check probes; the build setting decides them. */
+function probeOrigins(env: Record<string, unknown>): string[] {
+  const configured = ((env.VITE_REACHABILITY_TARGETS as string | undefined) ?? '')
+    .split(',')
+    .map((target) => target.trim())
+    .filter((target) => target !== '');
+  return originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+}
+
+/**
+ * Round trips a first start on a slow network need not wait for: the environment file, which start-up reads
+ * right after the network check, downloads beside the app's code (the app's own request then takes this
+ * response), and the connections to the probes' origins are open before the check starts.
+ */
+function startupHints(): Plugin {
+  let probes: string[] = [];
+  let base = '/';
+  return {
+    name: 'startup-hints',
+    apply: 'build',
+    configResolved(config) {
+      probes = probeOrigins(config.env);
+      base = config.base;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', href: `${base}.env.cn`, as: 'fetch', crossorigin: 'anonymous' },
+        injectTo: 'head',
+      },
+      ...probes.map((origin) => ({
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: origin, crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      })),
+    ],
+  };
+}
+
+/**
+ * Brotli and gzip copies of the build's text files, written once here rather than by every host that starts
+ * on this build (after every other plugin has written its files).
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await precompress(outDir);
+    },
+  };
+}
+
+/**
+ * The first chunk runs almost whole while the app starts, so V8 may compile all of it on a background thread
+ * while it downloads, instead of function by function on the main thread once it runs.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    // On the written file: the build prepends code of its own to the entry after every other hook.
+    writeBundle(output, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(output.dir ?? 'dist', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /**
  * The policy goes first in the built page's head, so it covers every script and style sheet after it. Only
  * in builds: the development server injects inline scripts of its own.
@@ -40,11 +118,7 @@ function contentSecurityPolicyTag(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      const configured = ((config.env.VITE_REACHABILITY_TARGETS as string | undefined) ?? '')
-        .split(',')
-        .map((target) => target.trim())
-        .filter((target) => target !== '');
-      probes = originsOf(configured.length > 0 ? configured : defaultProbeTargets);
+      probes = probeOrigins(config.env);
       const hosts = (name: string, fallback: readonly string[]) =>
         ((config.env[name] as string | undefined)?.split(',') ?? fallback)
           .map((host) => host.trim().toLowerCase())
@@ -83,13 +157,21 @@ function checkAsrCipherKey(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), contentSecurityPolicyTag(), checkAsrCipherKey()],
+  plugins: [
+    react(),
+    appAssets(),
+    contentSecurityPolicyTag(),
+    startupHints(),
+    eagerCompileHint(),
+    checkAsrCipherKey(),
+    compressedCopies(),
+  ],
   publicDir: false,
   // No source maps: the published build does not hand out its sources.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, assetsInlineLimit: 0 },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'dev/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
     // Log lines of passing tests are noise; a failing test still shows its own.

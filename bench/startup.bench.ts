@@ -1,21 +1,25 @@
 /**
  * What a first page costs: the gzip size of the JavaScript the first page loads, beside React, ReactDOM and
  * MobX alone, and the time an onboarded user's start takes to reach the sign-in page in Chromium on a slow
- * phone (CPU 4x slower, 150 ms round trips, 1.6 Mbps down), served by the stand-in as a production host
- * would. Builds the app first. Run with `npm run bench`; not part of the tests.
+ * phone (CPU 4x slower, 150 ms round trips, 1.6 Mbps down), served by the app's host from a production
+ * build. The network check probes a site of its own origin, as the public probe sites would be. Builds the
+ * app first. Run with `npm run bench`; not part of the tests.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
-import { startServer } from '../dev/backend/server';
+import { buildHost } from '../host/server';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
-const RUNS = 5;
-const TARGET_MS = 2000;
-const DIST = resolve('dist');
+const RUNS = 7;
+const TARGET_MS = 1500;
+const DIST = mkdtempSync(join(tmpdir(), 'bench-dist-'));
 const STORAGE_PREFIX = 'zorvane:';
 
 const SLOW_PHONE = {
@@ -79,7 +83,7 @@ async function librariesGzipSize(): Promise<number> {
 async function timeToSignIn(
   browser: Browser,
   url: string,
-): Promise<{ cold: number; warm: number; scripts: string[] }> {
+): Promise<{ cold: number; warm: number; scripts: string[]; requests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   // As text: tsx would wrap the functions of a script passed as a function in helpers the page lacks.
   await context.addInitScript({
@@ -107,26 +111,37 @@ async function timeToSignIn(
     return page.evaluate(() => (window as unknown as { signInShownAt: number }).signInShownAt);
   };
   const scripts = new Set<string>();
+  const requests: string[] = [];
   page.on('request', (request) => {
+    requests.push(`${request.resourceType()} ${new URL(request.url()).pathname}`);
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   try {
     await page.goto(url);
     const cold = await shownAt();
     const loaded = [...scripts];
+    const coldRequests = [...requests];
     // The same user again: the hashed scripts come from the browser's cache now.
     await page.reload();
     const warm = await shownAt();
-    return { cold, warm, scripts: loaded };
+    return { cold, warm, scripts: loaded, requests: coldRequests };
   } finally {
     await context.close();
   }
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app (vite build --mode standin)…');
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+  // Another origin than the app's, so the probe costs what a public site's would: a connection of its own.
+  const probeSite = createServer((_req, res) => {
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' });
+    res.end('ok');
+  });
+  await new Promise<void>((done) => probeSite.listen(0, '127.0.0.2', done));
+  const probe = `http://127.0.0.2:${(probeSite.address() as AddressInfo).port}/probe`;
+  console.log('Building the app (vite build, production)…');
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    env: { ...process.env, VITE_REACHABILITY_TARGETS: probe },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 
@@ -141,17 +156,20 @@ async function main(): Promise<void> {
     console.error('\nChromium not found (set CHROMIUM_PATH): the start-up time is not measured.');
     process.exit(1);
   }
-  const server = await startServer({ port: 0, distDir: DIST, quiet: true });
+  const host = await buildHost({ distDir: DIST, closeAbruptly: true });
+  await host.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath });
   try {
-    // One start outside the figures, so the service's compressed copies exist before the first timing.
-    const { scripts: loaded } = await timeToSignIn(browser, server.url);
+    // One start outside the figures, to warm the host's file reads.
+    const { scripts: loaded, requests } = await timeToSignIn(browser, url);
     const loadedBytes = loaded.reduce((sum, src) => sum + gzipSize(readFileSync(join(DIST, src))), 0);
     console.log(`JavaScript loaded until sign-in shows (${loaded.length} file(s)), gzip: ${kb(loadedBytes)}`);
+    console.log(`Requests of a first start (${requests.length}):\n  ${requests.join('\n  ')}`);
     const cold: number[] = [];
     const warm: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const times = await timeToSignIn(browser, server.url);
+      const times = await timeToSignIn(browser, url);
       cold.push(times.cold);
       warm.push(times.warm);
     }
@@ -168,7 +186,9 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await server.close();
+    await host.close();
+    probeSite.close();
+    rmSync(DIST, { recursive: true, force: true });
   }
 }
 

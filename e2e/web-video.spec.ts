@@ -39,6 +39,23 @@ test('the packaged tutorial starts by itself, plays to its end and calls back', 
 });
 
 test('a network video plays, pauses and goes full screen', async ({ page, standIn: _ }) => {
+  // Mobile browsers lock the orientation only in full screen: note what the lock finds when it is asked.
+  await page.evaluate(() => {
+    const calls: string[] = [];
+    (window as unknown as { screenCalls: string[] }).screenCalls = calls;
+    const element = document.documentElement;
+    const requestFullscreen = element.requestFullscreen.bind(element);
+    element.requestFullscreen = (options) => {
+      calls.push('fullscreen');
+      return requestFullscreen(options);
+    };
+    const orientation = screen.orientation as ScreenOrientation & { lock(type: string): Promise<void> };
+    const lock = orientation.lock.bind(orientation);
+    orientation.lock = (type: string) => {
+      calls.push(`lock ${type} in full screen: ${document.fullscreenElement !== null}`);
+      return lock(type).catch(() => {});
+    };
+  });
   const url = new URL('/h5/media/tutorial.mp4', page.url()).toString();
   await openPlayer(page, { video_url: url, is_show_header: false });
   await expect(page.getByTestId('video-title-bar')).toHaveCount(0);
@@ -47,6 +64,9 @@ test('a network video plays, pauses and goes full screen', async ({ page, standI
   await expect(page.getByTestId('video-play-pause')).toHaveAttribute('aria-label', 'play');
   await page.getByTestId('video-fullscreen').click();
   await expect(page.getByTestId('video-fullscreen').locator('path')).toHaveAttribute('d', /^M5 16h3/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { screenCalls: string[] }).screenCalls))
+    .toEqual(['fullscreen', 'lock landscape in full screen: true']);
 });
 
 test('a video that is not packaged shows the error, and retry tries again', async ({ page, standIn }) => {

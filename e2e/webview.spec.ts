@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openSignedIn, origin, pushRoute } from './appSession';
+import { openRoute, openSignedIn, origin, pushRoute } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]');
@@ -108,4 +108,132 @@ test('closeWebView to home opens a new home page', async ({ page, standIn: _ }) 
   await expectRoute(page, '/prepare-interview');
   const routes = await page.evaluate(() => window.__appTestHooks!.navigator.stack.map((e) => e.name));
   expect(routes).toEqual(['/prepare-interview', '/prepare-interview']);
+});
+
+test('a link inside a page adds no browser history: back closes the page, and the next back works at once', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openRoute(page, '/settings');
+  const entries = await page.evaluate(() => history.length);
+  await openWebPage(page, '/h5/document/policy?type=TermOfUse');
+  await frame(page).locator('#to-privacy').click();
+  await expect(frame(page).locator('h1')).toHaveText('Privacy Policy');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  // The page lets the gesture through: back closes it, whatever the page's own history.
+  await page.goBack();
+  await expectRoute(page, '/settings');
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+});
+
+test('a page that holds the back gesture goes back in its own history, then closes', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/writtenExamToolGuide');
+  await frame(page).getByRole('button', { name: 'Hold the back gesture' }).click();
+  await expect
+    .poll(() => answers(page, 'setPopGesture'))
+    .toEqual([{ type: 'setPopGesture', success: true, data: { canPop: false } }]);
+  // A script navigation of the page, then a link: two steps of its own history.
+  await frame(page)
+    .locator('body')
+    .evaluate(() => location.assign('/h5/document/policy?type=TermOfUse'));
+  await expect(frame(page).locator('h1')).toHaveText('Terms of Use');
+  await frame(page).locator('#to-privacy').click();
+  await expect(frame(page).locator('h1')).toHaveText('Privacy Policy');
+  await page.goBack();
+  await expect(frame(page).locator('h1')).toHaveText('Terms of Use');
+  await page.goBack();
+  await expect(frame(page).locator('h1')).toHaveText('Exam Assistant');
+  await expectRoute(page, '/webview');
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+});
+
+test('"Write to us" hands the mail link to the system: a success, no error toast', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openWebPage(page, '/h5/feedback');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  await frame(page).getByRole('button', { name: 'Write to us' }).click();
+  await expect
+    .poll(() => answers(page, 'openWebviewLink'))
+    .toEqual([{ type: 'openWebviewLink', success: true }]);
+  await expect(page.getByTestId('toast-layer')).toHaveCount(0);
+  await expectRoute(page, '/webview');
+});
+
+test('a script address is refused by the web view itself: snackbar, then the page closes', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await pushRoute(page, '/webview', { url: 'javascript:document.title="pwned"', title: 'x' });
+  await expect(page.getByTestId('snackbar')).toContainText('无效的域名');
+  await expectRoute(page, '/prepare-interview', 5_000);
+  expect(await page.title()).not.toBe('pwned');
+});
+
+test('a page of the service web host loads through the host proxy and gets the bridge under its real address', async ({
+  page,
+  standIn: _,
+}) => {
+  const token = await openSignedIn(page);
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame()) loaded.push(new URL(request.url()).pathname);
+  });
+  await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  expect(loaded[0]).toBe('/web/www.zorvane.com/h5/bridge-check');
+  await frame(page).getByRole('button', { name: 'Who am I' }).click();
+  await expect
+    .poll(() => answers(page, 'getLoginInfo'))
+    .toEqual([{ type: 'getLoginInfo', token, isLoggedIn: true }]);
+  // A root-relative link stays on the service's host, behind the proxy; back returns, then closes.
+  await frame(page).locator('#to-policy').click();
+  await expect(frame(page).locator('h1')).toHaveText('Terms of Use');
+  expect(loaded).toContain('/web/www.zorvane.com/h5/document/policy');
+  await page.getByTestId('webview-back').click();
+  await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+});
+
+test("a page's own history steps (pushState, a hash) stay out of the browser's, and back walks them", async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await openRoute(page, '/settings');
+  const entries = await page.evaluate(() => history.length);
+  await openWebPage(page, '/h5/writtenExamToolGuide');
+  await frame(page).getByRole('button', { name: 'Hold the back gesture' }).click();
+  await expect.poll(() => answers(page, 'setPopGesture')).toHaveLength(1);
+  const shown = () =>
+    frame(page)
+      .locator('body')
+      .evaluate(() => location.search + location.hash);
+  await frame(page)
+    .locator('body')
+    .evaluate(() => history.pushState({ step: 2 }, '', '?step=2'));
+  await expect.poll(shown).toBe('?step=2');
+  await frame(page)
+    .locator('body')
+    .evaluate(() => (location.hash = 'part'));
+  await expect.poll(shown).toBe('?step=2#part');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await expect.poll(shown).toBe('?step=2');
+  await page.goBack();
+  await expect.poll(shown).toBe('');
+  await expectRoute(page, '/webview');
+  await page.goBack();
+  await expectRoute(page, '/settings');
 });

@@ -8,14 +8,16 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { headerContentSecurityPolicy, webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
+import { webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
+import { buildHost } from '../../host/server';
+import trustedHosts from '../../src/common/trustedHosts.json' with { type: 'json' };
+import { FakeVendor } from './fakeVendor';
 import { log } from '../../src/platform/logger';
 import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
 import { handleControl, type Service } from './control';
 import { envAssetText, originFor } from './envAsset';
 import { BadRequest, headerValue, readJsonObject, sendJson, sendText, type JsonObject } from './http';
 import { RuleBook, type Rule } from './rules';
-import { serveStatic } from './staticFiles';
 import { serveWebPage } from '../webpages/webPages';
 import { Store, type LoggedRequest } from './store';
 
@@ -62,17 +64,6 @@ function describeRequest(req: IncomingMessage, url: URL): LoggedRequest {
   };
 }
 
-/**
- * What a production host sends with every reply: the app's policy (nobody may frame the app), no type
- * sniffing, and no full addresses leaking to other sites. In-app web pages, which the web view frames,
- * carry a policy of their own.
- */
-function setSecurityHeaders(res: ServerResponse): void {
-  res.setHeader('Content-Security-Policy', headerContentSecurityPolicy());
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-}
-
 /** Resolves false when the client went away first. */
 function waitWhileConnected(res: ServerResponse, ms: number): Promise<boolean> {
   return new Promise((done) => {
@@ -114,21 +105,35 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const print = options.quiet ? () => {} : (line: string) => log(line);
   const service: Service = { store: new Store(), rules: new RuleBook() };
   let port = options.port ?? 4173;
+  // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
+  const vendor = await FakeVendor.start();
   const scheme = options.tls ? 'https' : 'http';
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL, cutAfterEvents: number | null) {
+  /** The fake backend's answer for its own paths; null for what the host serves (the build, the proxy). */
+  function backendRoute(
+    req: IncomingMessage,
+    url: URL,
+  ): ((res: ServerResponse, cutAfterEvents: number | null) => Promise<void>) | null {
     const method = req.method ?? 'GET';
     const path = url.pathname;
     const readable = method === 'GET' || method === 'HEAD';
     if (path === '/.env.cn' && readable) {
-      sendText(
-        res,
-        200,
-        envAssetText(originFor(req.headers.host, port, scheme, options.publicHosts), options.env ?? {}),
-      );
-    } else if (path === '/probe' && readable) {
-      sendText(res, 200, 'ok');
-    } else if (path === '/api' || path.startsWith('/api/')) {
+      return async (res) =>
+        sendText(
+          res,
+          200,
+          envAssetText(originFor(req.headers.host, port, scheme, options.publicHosts), options.env ?? {}),
+        );
+    }
+    if (path === '/probe' && readable) return async (res) => sendText(res, 200, 'ok');
+    if (readable && (path === '/h5' || path.startsWith('/h5/'))) {
+      return async (res) => {
+        res.setHeader('Content-Security-Policy', webPageContentSecurityPolicy());
+        await serveWebPage(req, res, path, UNTRUSTED_HOST);
+      };
+    }
+    if (path !== '/api' && !path.startsWith('/api/')) return null;
+    return async (res, cutAfterEvents) => {
       const found = findApiRoute(method, path);
       if (!found) {
         sendJson(res, 404, NOT_FOUND);
@@ -154,28 +159,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         cutAfterEvents,
       });
       if (reply !== undefined) sendJson(res, 200, reply);
-    } else if (readable && (path === '/h5' || path.startsWith('/h5/'))) {
-      res.setHeader('Content-Security-Policy', webPageContentSecurityPolicy());
-      await serveWebPage(req, res, path, UNTRUSTED_HOST);
-    } else if (readable) {
-      await serveStatic(req, res, distDir, path);
-    } else {
-      sendText(res, 404, 'not found');
-    }
+    };
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  /** Control calls, the request log, the tests' rules and the fake backend; true when it answered. */
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    setSecurityHeaders(res);
     try {
+      if (url.pathname === '/__dev/vendor/fail' && req.method === 'POST') {
+        // The fake recogniser service answers its next audio packet with this error frame.
+        const body = await readJsonObject(req);
+        vendor.failNext(Number(body.code ?? 55000000), String(body.message ?? 'error'));
+        sendJson(res, 200, { status: 0, message: 'ok' });
+        return true;
+      }
       if (url.pathname === '/__dev' || url.pathname.startsWith('/__dev/')) {
         await handleControl(service, req, res, url);
-        return;
+        return true;
       }
       service.store.logRequest(describeRequest(req, url));
       const rule = service.rules.take(req.method ?? 'GET', url.pathname);
-      if (rule && (await applyRule(rule, req, res))) return;
-      await route(req, res, url, rule?.cutAfterEvents ?? null);
+      if (rule && (await applyRule(rule, req, res))) return true;
+      const answer = backendRoute(req, url);
+      if (!answer) return false;
+      await answer(res, rule?.cutAfterEvents ?? null);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
@@ -188,36 +195,48 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(res, 500, { status: 500, message: 'internal error' });
       }
     }
+    return true;
   }
 
-  const servers: Server[] = [];
-  const listen = (server: Server, onHost: string, onPort: number) =>
-    new Promise<void>((done, fail) => {
-      server.once('error', fail);
-      server.listen(onPort, onHost, () => {
-        server.off('error', fail);
-        done();
+  // The service's web host, proxied as a deployment proxies it, answered by the stand-in's own pages (the
+  // proxy's upstream is fixed when it is set up, so only on a port known in advance).
+  const servicePages =
+    port !== 0 && !options.tls
+      ? { bridgeHosts: [trustedHosts.webHosts[0]], upstreamOrigin: () => `http://127.0.0.1:${port}` }
+      : {};
+  const app = await buildHost({
+    distDir,
+    ...servicePages,
+    asrRelay: { vendorUrl: vendor.url },
+    tls: options.tls ?? null,
+    closeAbruptly: true,
+    // Ahead of the host's routes, so the request log and the tests' rules cover the build's files too. The
+    // backend's handlers write their replies themselves, before any body parsing.
+    extend: (host) => {
+      host.addHook('onRequest', async (request, reply) => {
+        if (await handle(request.raw, reply.raw)) reply.hijack();
       });
-    });
-  const newServer = () => {
-    const onRequest = (req: IncomingMessage, res: ServerResponse) => void handle(req, res);
-    const server = options.tls
-      ? createTlsServer({ ...options.tls, noDelay: true }, onRequest)
-      : createServer({ noDelay: true }, onRequest);
-    servers.push(server);
-    return server;
-  };
+    },
+  });
 
-  const main = newServer();
-  await listen(main, host, port);
-  port = (main.address() as AddressInfo).port;
+  await app.listen({ port, host });
+  port = (app.server.address() as AddressInfo).port;
+  const servers: Server[] = [];
   // A server on every address already answers the untrusted name.
   if (host !== UNTRUSTED_HOST && host !== '0.0.0.0') {
-    const second = newServer();
+    const second = options.tls
+      ? (createTlsServer({ ...options.tls, noDelay: true }, app.routing) as unknown as Server)
+      : createServer({ noDelay: true }, app.routing);
     try {
-      await listen(second, UNTRUSTED_HOST, port);
+      await new Promise<void>((done, fail) => {
+        second.once('error', fail);
+        second.listen(port, UNTRUSTED_HOST, () => {
+          second.off('error', fail);
+          done();
+        });
+      });
+      servers.push(second);
     } catch (error) {
-      servers.pop();
       print(`Stand-in service: not listening on ${UNTRUSTED_HOST}:${port} (${(error as Error).message})`);
     }
   }
@@ -227,15 +246,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url,
     close: async () => {
-      await Promise.all(
-        servers.map(
+      await Promise.all([
+        app.close(),
+        vendor.close(),
+        ...servers.map(
           (server) =>
             new Promise<void>((done) => {
               server.close(() => done());
               server.closeAllConnections();
             }),
         ),
-      );
+      ]);
     },
   };
 }

@@ -1,8 +1,13 @@
+import { clock } from '../platform/clock';
 import { log } from '../platform/logger';
 import type { PlatformWebView, WebViewCallbacks } from './PlatformWebView';
+import { WebProxyPaths } from './webProxyPaths';
 
 interface NavigateEvent extends Event {
-  readonly destination: { readonly url: string };
+  readonly destination: { readonly url: string; readonly sameDocument: boolean; getState(): unknown };
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly hashChange: boolean;
+  readonly formData: FormData | null;
   readonly cancelable: boolean;
 }
 
@@ -14,9 +19,15 @@ interface FrameNavigation extends EventTarget {
 type FrameWindow = Window & { navigation?: FrameNavigation; eval(source: string): unknown };
 
 /**
- * The web view as a same-origin iframe. Each load of the frame is read back (a page of another origin cannot
- * be read and is reported with an empty URL, so it counts as untrusted), the JavaScript channels are set on
- * the new document's window, and the frame's own Navigation API vetoes the navigations the page starts.
+ * The web view as an iframe. The service's pages load through the host's proxy at the app's own origin, so
+ * each load is read back, the JavaScript channels are set on the new document's window, and the frame's own
+ * Navigation API vetoes the navigations the page starts. A trusted page of another origin (the video site)
+ * cannot be read: it is reported as the address it was asked to load, and the content policy's frame-src
+ * keeps it on trusted hosts. A same-origin page that turns out unreadable went somewhere else and is
+ * reported with an empty URL, so it counts as untrusted.
+ *
+ * The frame never adds to the browser's history: the page's own navigations are turned into replacements
+ * and the web view keeps the page history itself, so the browser's back stays the app's system back.
  */
 export class IframeWebView implements PlatformWebView {
   private frame: HTMLIFrameElement | null = null;
@@ -24,6 +35,14 @@ export class IframeWebView implements PlatformWebView {
   private readonly channels = new Map<string, (message: string) => void>();
   private pendingUrl: string | null = null;
   private readonly onLoad = () => this.handleLoad();
+  /** Frame addresses of the pages shown, oldest first. */
+  private readonly entries: string[] = [];
+  /** How the next load changes the entries: a new one, or (null) the current one replaced. */
+  private nextLoad: 'push' | null = 'push';
+  /** The frame address last asked for. */
+  private requested: string | null = null;
+
+  constructor(private readonly paths: WebProxyPaths = WebProxyPaths.forApp()) {}
 
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
@@ -34,8 +53,9 @@ export class IframeWebView implements PlatformWebView {
   }
 
   loadRequest(url: string): void {
-    this.pendingUrl = url;
-    if (this.frame) this.startLoad(url);
+    this.pendingUrl = this.paths.toFrameUrl(url);
+    this.nextLoad = 'push';
+    if (this.frame) this.startLoad(this.pendingUrl);
   }
 
   /** The view hands its iframe over once it is mounted, and null when it goes. */
@@ -55,19 +75,30 @@ export class IframeWebView implements PlatformWebView {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.readableWindow()?.navigation?.canGoBack ?? false;
+    return this.entries.length > 1;
   }
 
   async goBack(): Promise<void> {
-    const navigation = this.readableWindow()?.navigation;
-    if (navigation?.canGoBack) void Promise.resolve(navigation.back()).catch(() => {});
+    if (this.entries.length < 2) return;
+    this.entries.pop();
+    this.nextLoad = null;
+    this.replaceFrame(this.entries[this.entries.length - 1]);
   }
 
-  private startLoad(url: string): void {
+  private startLoad(frameUrl: string): void {
     const frame = this.frame!;
     this.pendingUrl = null;
+    this.requested = frameUrl;
     this.callbacks?.onProgress(0);
-    frame.src = url;
+    // The first load of a new frame replaces its initial blank document: no history entry.
+    frame.src = frameUrl;
+  }
+
+  /** Shows another address in place of the current page; a cross-origin frame allows this too. */
+  private replaceFrame(frameUrl: string): void {
+    this.requested = frameUrl;
+    this.callbacks?.onProgress(0);
+    this.frame?.contentWindow?.location.replace(frameUrl);
   }
 
   /** The frame's window when its document is readable (same origin), otherwise null. */
@@ -86,15 +117,19 @@ export class IframeWebView implements PlatformWebView {
     const frame = this.frame;
     if (!frame) return;
     const win = this.readableWindow();
-    let url = '';
+    let frameUrl = '';
     if (win) {
-      url = win.location.href;
-      if (url === 'about:blank' && frame.getAttribute('src') === null) return;
+      frameUrl = win.location.href;
+      if (frameUrl === 'about:blank' && frame.getAttribute('src') === null) return;
       this.installChannels(frame, win);
       this.installNavigationVeto(win);
+    } else if (this.requested !== null && originOf(this.requested) !== this.paths.appOrigin) {
+      frameUrl = this.requested;
     } else {
       log('WebView: the page that loaded cannot be read (another origin)');
     }
+    if (frameUrl !== '') this.record(frameUrl);
+    const url = frameUrl === '' ? '' : this.paths.fromFrameUrl(frameUrl);
     this.callbacks?.onPageStarted(url);
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(url);
@@ -117,11 +152,55 @@ export class IframeWebView implements PlatformWebView {
     }
   }
 
+  private record(frameUrl: string): void {
+    if (this.nextLoad === 'push' || this.entries.length === 0) this.entries.push(frameUrl);
+    else this.entries[this.entries.length - 1] = frameUrl;
+    this.nextLoad = null;
+  }
+
   private installNavigationVeto(win: FrameWindow): void {
     win.navigation?.addEventListener('navigate', (event) => {
       const navigate = event as NavigateEvent;
-      if (!this.callbacks || this.callbacks.onNavigationRequest(navigate.destination.url)) return;
-      if (navigate.cancelable) navigate.preventDefault();
+      const destination = navigate.destination.url;
+      const target = this.paths.navigationTarget(destination, win.location.href);
+      if (this.callbacks && !this.callbacks.onNavigationRequest(this.paths.fromFrameUrl(target))) {
+        if (navigate.cancelable) navigate.preventDefault();
+        return;
+      }
+      const push = navigate.navigationType === 'push';
+      const retarget = target !== destination;
+      // Reloads, the page's own history steps and form posts go as the page sent them.
+      if ((!push && !retarget) || navigate.navigationType === 'traverse' || navigate.formData) return;
+      if (!navigate.cancelable) return;
+      navigate.preventDefault();
+      this.replaceInFrame(win, navigate, target, push);
     });
+  }
+
+  /** Runs the navigation the page asked for as a replacement, and remembers a new entry itself. */
+  private replaceInFrame(win: FrameWindow, navigate: NavigateEvent, target: string, push: boolean): void {
+    const sameDocument = navigate.destination.sameDocument;
+    if (!sameDocument) this.nextLoad = push ? 'push' : null;
+    const state = sameDocument && !navigate.hashChange ? navigate.destination.getState() : undefined;
+    // Not from inside the handler of the navigation just cancelled.
+    clock.nextTurn(() => {
+      if (this.frame?.contentWindow !== win) return;
+      if (sameDocument && !navigate.hashChange) win.history.replaceState(state, '', target);
+      else win.location.replace(target);
+      if (sameDocument) {
+        if (push) this.entries.push(target);
+        else this.entries[this.entries.length - 1] = target;
+      } else {
+        this.requested = target;
+      }
+    });
+  }
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
   }
 }

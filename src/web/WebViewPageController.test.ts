@@ -47,6 +47,20 @@ describe('WebViewPageController landing', () => {
     expect(lines).toContain('dispose-webview');
   });
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<h1>x</h1>',
+    'file:///etc/hosts',
+    'www.service.test/h5',
+  ])('%s is never loaded: snackbar, then the page closes', async (url) => {
+    vi.useFakeTimers();
+    const { webView, navigator } = setUpWebPage({ url });
+    expect(webView.loaded).toEqual([]);
+    expect(overlayState().snackbar).toMatchObject({ message: 'Invalid domain', type: 'error' });
+    vi.advanceTimersByTime(2000);
+    expect(routes(navigator)).toEqual(['/home']);
+  });
+
   it('an unreadable landing (another origin) counts as untrusted', async () => {
     vi.useFakeTimers();
     const { webView, navigator } = setUpWebPage();

@@ -16,6 +16,15 @@ import { hostOfUrl, trustedHosts } from '../common/TrustedHosts';
 import { webDevices } from './WebDevices';
 
 export const BRIDGE_CHANNEL = 'pellmoraChannel';
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 const UNTRUSTED_CLOSE_MS = 2000;
 
 export interface WebViewPageCallbacks {
@@ -72,9 +81,16 @@ export class WebViewPageController implements WebPageHost {
       if (this.bridge && hosts.isBridgeHost(this.url)) void this.bridge.dispatchMessage(message);
       else log('丢弃桥接消息: 当前页面不在桥接域名下: ', this.url);
     });
-    webView.loadRequest(this.initialUrl);
     this.controller = webView;
     this.bridge = new WebBridge(webView, this, this.callbacks.examConfig);
+    if (isWebAddress(this.initialUrl)) {
+      webView.loadRequest(this.initialUrl);
+    } else {
+      // Scripts, data, files and the like are never loaded: refused as an untrusted landing.
+      log('无效的 URL: ', this.initialUrl);
+      this.url = this.initialUrl;
+      this.refuseLanding();
+    }
   }
 
   async handleUrlChange(newUrl: string): Promise<void> {
@@ -92,6 +108,10 @@ export class WebViewPageController implements WebPageHost {
       }
       return;
     }
+    this.refuseLanding();
+  }
+
+  private refuseLanding(): void {
     showSnackBar(tr('common.error'), tr('webview.invalid_domain'), { type: 'error' });
     this.lifetime.own(clock.after(UNTRUSTED_CLOSE_MS, () => this.removeWebPage()));
   }

@@ -1,11 +1,27 @@
 import { observer } from 'mobx-react-lite';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { h, r, sp, w } from '../../platform/layout';
+import cnBrightLogo from '../../../assets/images/cn/logo_bright.png';
+import cnDarkLogo from '../../../assets/images/cn/logo_dark.png';
+import i18nBrightLogo from '../../../assets/images/i18n/logo_bright.png';
 import { assetUrl } from './assets';
 import { GradientButton } from './GradientButton';
 
+// Through the build, so the first page's logo is the very file index.html names as the icon: one download,
+// cached for good, instead of a second copy that is revalidated on every start.
+const BUILT_LOGOS: Record<string, string> = {
+  'assets/images/cn/logo_bright.png': cnBrightLogo,
+  'assets/images/cn/logo_dark.png': cnDarkLogo,
+  'assets/images/i18n/logo_bright.png': i18nBrightLogo,
+};
+
 export function signInLogoPath(flavourIsCN: boolean, light: boolean): string {
   return `assets/images/${flavourIsCN ? 'cn' : 'i18n'}/logo_${light ? 'bright' : 'dark'}.png`;
+}
+
+function signInLogoUrl(flavourIsCN: boolean, light: boolean): string {
+  const path = signInLogoPath(flavourIsCN, light);
+  return BUILT_LOGOS[path] ?? assetUrl(path);
 }
 
 /** Logo beside the title and subtitle at the top of the sign-in page. */
@@ -32,7 +48,7 @@ export const SignInHeader = observer(function SignInHeader(props: {
       }}
     >
       <img
-        src={assetUrl(signInLogoPath(props.flavourIsCN, theme.brightness === 'light'))}
+        src={signInLogoUrl(props.flavourIsCN, theme.brightness === 'light')}
         alt=""
         style={{
           width: w(180),

@@ -4,7 +4,7 @@
  * its own.
  */
 import { PlatformChannels } from '../../platform/channels';
-import { registerAzureSdkNative } from '../../platform/native/speechNatives';
+import { registerAzureSdkNative, registerVolcengineRelayNative } from '../../platform/native/speechNatives';
 import { fetchScript, type StandInRecognizer } from '../../platform/native/speechStandIn';
 import { platform } from '../../platform/Platform';
 import { AzureASRConfigV3 } from './AsrConfig';
@@ -67,6 +67,11 @@ export const speechTestHooks = {
 
   async stop(): Promise<void> {
     await AudioManager.instance().stopAudioProcessing();
+  },
+
+  /** Serves the second recogniser's channel as the production build does: through the host's relay. */
+  useRelay: (): void => {
+    registerVolcengineRelayNative(platform().channels);
   },
 
   say: (kind: 'azure' | 'volcengine', text: string, speaker: number) => standIn(kind).say(text, speaker, 30),

@@ -1,13 +1,13 @@
 /**
  * The one place that chooses which native side serves the two recogniser channels, set by the build:
  * VITE_SPEECH_NATIVE "standin" (development and test builds) registers the scripted recogniser on both;
- * otherwise "speech_channel" runs the recogniser's own SDK, loaded only when that channel is first called.
- * The second recogniser authenticates its WebSocket by request headers alone, which a browser cannot send,
- * so the browser build always serves its channel with the stand-in.
+ * otherwise "speech_channel" runs the recogniser's own SDK, loaded only when that channel is first called,
+ * and "volcengine_speech_channel" speaks the second service's protocol through the app host's relay.
  */
 import type { PlatformChannels } from '../channels';
 import { RecognizerEvents } from './nativeEvents';
 import { fetchScript, StandInRecognizer } from './speechStandIn';
+import { VolcengineRelayRecognizer } from './volcengineRelayNative';
 
 export const SPEECH_CHANNEL = 'speech_channel';
 export const VOLCENGINE_CHANNEL = 'volcengine_speech_channel';
@@ -32,7 +32,18 @@ export function buildSpeechSettings(): SpeechNativeSettings {
 export interface SpeechNatives {
   /** The stand-in on "speech_channel", when the build uses it. */
   azure: StandInRecognizer | null;
-  volcengine: StandInRecognizer;
+  /** The stand-in on "volcengine_speech_channel", when the build uses it. */
+  volcengine: StandInRecognizer | null;
+}
+
+/** Registers the relay client on the second recogniser's channel, in place of whatever served it. */
+export function registerVolcengineRelayNative(
+  hub: PlatformChannels,
+  channel = VOLCENGINE_CHANNEL,
+): VolcengineRelayRecognizer {
+  const recognizer = new VolcengineRelayRecognizer(channel, new RecognizerEvents(hub, channel));
+  hub.setMethodHandler(channel, (call) => recognizer.handle(call));
+  return recognizer;
 }
 
 /** Registers the real SDK on a channel; the SDK's chunk loads at the first method call. */
@@ -50,11 +61,14 @@ export function registerSpeechNatives(
   hub: PlatformChannels,
   settings: SpeechNativeSettings = buildSpeechSettings(),
 ): SpeechNatives {
-  const script = settings.scriptUrl && !settings.automated ? fetchScript(settings.scriptUrl) : null;
-  const volcengine = new StandInRecognizer('volcengine', VOLCENGINE_CHANNEL, hub, script);
   if (settings.native === 'sdk') {
     registerAzureSdkNative(hub);
-    return { azure: null, volcengine };
+    registerVolcengineRelayNative(hub);
+    return { azure: null, volcengine: null };
   }
-  return { azure: new StandInRecognizer('azure', SPEECH_CHANNEL, hub, script), volcengine };
+  const script = settings.scriptUrl && !settings.automated ? fetchScript(settings.scriptUrl) : null;
+  return {
+    azure: new StandInRecognizer('azure', SPEECH_CHANNEL, hub, script),
+    volcengine: new StandInRecognizer('volcengine', VOLCENGINE_CHANNEL, hub, script),
+  };
 }

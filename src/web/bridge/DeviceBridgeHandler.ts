@@ -1,5 +1,4 @@
 import type { JsonMap } from '../../net/json';
-import { isLaunchableUrl } from '../../platform/links';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/Platform';
 import { webDevices } from '../WebDevices';
@@ -26,12 +25,12 @@ export class DeviceBridgeHandler extends BridgeHandler {
     };
   }
 
-  /** Only web addresses leave the app; anything else is refused as a failure. */
+  /** Web, mail and phone addresses leave the app; anything else is refused as a failure. */
   async openWebviewLink(url: unknown): Promise<void> {
     let answer: JsonMap;
     try {
       const links = platform().links;
-      if (typeof url !== 'string' || !isLaunchableUrl(url) || !(await links.canLaunch(url))) {
+      if (typeof url !== 'string' || !(await links.canLaunch(url))) {
         throw new Error('打开链接失败');
       }
       if (!(await links.launch(url))) throw new Error('打开链接失败');

@@ -164,19 +164,24 @@ describe('WebBridge calls', () => {
     expect(setup.lines.some((l) => l.startsWith('处理消息时出错: '))).toBe(true);
   });
 
-  it('openWebviewLink opens web addresses only', async () => {
+  it('openWebviewLink hands web, mail and phone addresses out and refuses every other scheme', async () => {
     const setup = bridgePage();
-    setup.fake.links.canLaunchUrl = () => true;
-    expect(await call(setup, 'openWebviewLink', 'https://example.test/a')).toEqual({
-      type: 'openWebviewLink',
-      success: true,
-    });
-    expect(await call(setup, 'openWebviewLink', 'javascript:alert(1)')).toEqual({
-      type: 'openWebviewLink',
-      success: false,
-      error: '打开链接失败',
-    });
-    expect(setup.fake.links.launched).toEqual(['https://example.test/a']);
+    const opened = [
+      'https://example.test/a',
+      'mailto:help@service.test?subject=feedback',
+      'tel:+8613800001234',
+    ];
+    for (const url of opened) {
+      expect(await call(setup, 'openWebviewLink', url)).toEqual({ type: 'openWebviewLink', success: true });
+    }
+    for (const url of ['javascript:alert(1)', 'data:text/html,hi', 'file:///etc/hosts', 'intent://x', 42]) {
+      expect(await call(setup, 'openWebviewLink', url)).toEqual({
+        type: 'openWebviewLink',
+        success: false,
+        error: '打开链接失败',
+      });
+    }
+    expect(setup.fake.links.launched).toEqual(opened);
   });
 
   it('getExamConfig answers the three exam settings and the interval', async () => {

@@ -116,6 +116,8 @@ describe('VideoPlayerPageState', () => {
       ['landscapeLeft', 'landscapeRight'],
       'immersive',
     ]);
+    // Full screen first: a mobile browser refuses the landscape lock outside it.
+    expect(fake.systemUi.calls.map((c) => c.method)).toEqual(['setUiMode', 'setPreferredOrientations']);
     state.dispose();
     await flushMicrotasks();
     expect([fake.systemUi.orientations, fake.systemUi.uiMode]).toEqual([['portraitUp'], 'edgeToEdge']);

@@ -122,8 +122,10 @@ export class VideoPlayerPageState {
     this.fullScreen = !this.fullScreen;
     const { systemUi } = platform();
     if (this.fullScreen) {
-      void systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-      void systemUi.setUiMode('immersive');
+      // Mobile browsers grant the orientation lock only in full screen, and full screen only within the tap.
+      void systemUi
+        .setUiMode('immersive')
+        .then(() => systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']));
     } else {
       void systemUi.setPreferredOrientations(['portraitUp']);
       void systemUi.setUiMode('edgeToEdge');

@@ -1,0 +1,265 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { precompress } from './precompress.mjs';
+import { buildHost } from './server';
+
+const META_POLICY =
+  "default-src 'self'; connect-src 'self' https://probe.example https://www.zorvane.com; frame-src 'self'";
+const INDEX = `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${META_POLICY.replace(
+  /'/g,
+  '&#39;',
+)}"><meta charset="UTF-8">
+<script type="module" crossorigin src="/static/index-Ab12Cd34.js"></script>
+<link rel="stylesheet" crossorigin href="/static/index-Ab12Cd34.css">
+<link rel="preload" href="/.env.cn" as="fetch" crossorigin="anonymous">
+<link rel="preconnect" href="https://probe.example" crossorigin="anonymous">
+<link rel="preload" href="/x.js, </evil>; rel=prefetch" as="script">
+<link rel="icon" href="/static/logo-Ab12Cd34.png"></head><body><div id="root"></div></body></html>`;
+const BUNDLE = `export const text = ${JSON.stringify('首页的脚本 '.repeat(500))};\n`;
+
+interface Seen {
+  url: string;
+  method: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let distDir: string;
+let upstream: Server;
+let upstreamOrigin: string;
+let otherUpstream: Server;
+let otherOrigin: string;
+let seen: Seen[];
+let host: FastifyInstance;
+let base: string;
+
+function listen(server: Server): Promise<string> {
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
+}
+
+/** A bridge host's web server: echoes what it got, redirects where asked, sets a cookie and its own policy. */
+function fakeWebHost(): Server {
+  return createServer((req, res) => {
+    let body = '';
+    req.on('data', (part: Buffer) => (body += part.toString()));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body });
+      const url = new URL(req.url ?? '/', 'http://upstream');
+      if (url.pathname === '/go') {
+        res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "default-src 'self'",
+        'X-Frame-Options': 'DENY',
+        'Strict-Transport-Security': 'max-age=63072000',
+        'Set-Cookie': ['sid=abc; Domain=www.zorvane.com; Path=/; HttpOnly; Secure', 'lang=zh; Path=/h5'],
+      });
+      res.end(`page ${url.pathname}`);
+    });
+  });
+}
+
+/** Raw GET, so the Host and the encoded body are what a browser's network layer sees. */
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const { hostname, port } = new URL(base);
+    request({ hostname, port, path, headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }),
+      );
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'host-dist-'));
+  mkdirSync(join(distDir, 'static'));
+  writeFileSync(join(distDir, 'index.html'), INDEX);
+  writeFileSync(join(distDir, 'static', 'index-Ab12Cd34.js'), BUNDLE);
+  writeFileSync(join(distDir, 'static', 'tiny-Ab12Cd34.js'), 'console.log(1)');
+  upstream = fakeWebHost();
+  otherUpstream = fakeWebHost();
+  upstreamOrigin = await listen(upstream);
+  otherOrigin = await listen(otherUpstream);
+  const origins: Record<string, string> = {
+    'www.zorvane.com': upstreamOrigin,
+    'api.zorvane.com': otherOrigin,
+  };
+  host = await buildHost({
+    distDir,
+    bridgeHosts: ['www.zorvane.com', 'api.zorvane.com'],
+    upstreamOrigin: (name) => origins[name],
+    closeAbruptly: true,
+  });
+  await host.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await host.close();
+  upstream.close();
+  otherUpstream.close();
+  rmSync(distDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+describe('the build', () => {
+  it('sends the build’s own policy with frame-ancestors, and the security headers, on every reply', async () => {
+    for (const path of ['/', '/signin', '/static/index-Ab12Cd34.js', '/static/gone.js']) {
+      const { headers } = await get(path);
+      expect(headers['content-security-policy'], path).toBe(`${META_POLICY}; frame-ancestors 'none'`);
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it('names what the page loads first in a Link header of the page itself', async () => {
+    const links =
+      '</static/index-Ab12Cd34.js>; rel=modulepreload, ' +
+      '</static/index-Ab12Cd34.css>; rel=preload; as=style; crossorigin, ' +
+      '</.env.cn>; rel=preload; as=fetch; crossorigin, ' +
+      '<https://probe.example>; rel=preconnect; crossorigin';
+    for (const path of ['/', '/index.html', '/signin']) {
+      expect((await get(path, { 'Accept-Encoding': 'br' })).headers.link, path).toBe(links);
+    }
+    expect((await get('/static/index-Ab12Cd34.js')).headers.link).toBeUndefined();
+  });
+
+  it('serves brotli copies made at start, with their length, and leaves tiny files alone', async () => {
+    expect(existsSync(join(distDir, 'static', 'index-Ab12Cd34.js.br'))).toBe(true);
+    expect(existsSync(join(distDir, 'static', 'tiny-Ab12Cd34.js.br'))).toBe(false);
+    const reply = await get('/static/index-Ab12Cd34.js', { 'Accept-Encoding': 'gzip, br' });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(brotliDecompressSync(reply.body).toString()).toBe(BUNDLE);
+    const tiny = await get('/static/tiny-Ab12Cd34.js', { 'Accept-Encoding': 'br' });
+    expect([tiny.headers['content-encoding'], tiny.body.toString()]).toEqual([undefined, 'console.log(1)']);
+  });
+
+  it('makes a fresh copy of a file rebuilt since its copy was made', async () => {
+    const file = join(distDir, 'static', 'index-Ab12Cd34.js');
+    const rebuilt = BUNDLE.replace('首页', '次页');
+    writeFileSync(file, rebuilt);
+    const later = new Date(Date.now() + 5000);
+    utimesSync(file, later, later);
+    const again = await buildHost({ distDir });
+    try {
+      const reply = await again.inject({
+        url: '/static/index-Ab12Cd34.js',
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(rebuilt);
+    } finally {
+      await again.close();
+      writeFileSync(file, BUNDLE);
+    }
+  });
+});
+
+it('lets hosts that start together on one build make its copies side by side', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'host-shared-'));
+  try {
+    for (let i = 0; i < 5; i++) writeFileSync(join(dir, `part-${i}.js`), BUNDLE + i);
+    await Promise.all([precompress(dir), precompress(dir), precompress(dir)]);
+    for (let i = 0; i < 5; i++) {
+      expect(brotliDecompressSync(readFileSync(join(dir, `part-${i}.js.br`))).toString()).toBe(BUNDLE + i);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+describe('the bridge hosts’ pages', () => {
+  it('forwards a page request without the app’s credentials, as the page would send it on its own host', async () => {
+    const reply = await get('/web/www.zorvane.com/h5/feedback?from=app', {
+      Authorization: 'token-of-the-app',
+      Origin: base,
+      Referer: `${base}/web/www.zorvane.com/h5/index?x=1`,
+      Cookie: 'sid=abc',
+    });
+    expect([reply.status, reply.body.toString()]).toEqual([200, 'page /h5/feedback']);
+    const [forwarded] = seen;
+    expect(forwarded.url).toBe('/h5/feedback?from=app');
+    expect(forwarded.headers.authorization).toBeUndefined();
+    expect(forwarded.headers.host).toBe(new URL(upstreamOrigin).host);
+    expect(forwarded.headers.origin).toBe(upstreamOrigin);
+    expect(forwarded.headers.referer).toBe(`${upstreamOrigin}/h5/index?x=1`);
+    expect(forwarded.headers.cookie).toBe('sid=abc');
+  });
+
+  it('does not tell the page’s host which app page framed it', async () => {
+    await get('/web/www.zorvane.com/h5/feedback', { Referer: `${base}/webview?url=secret` });
+    expect(seen[0].headers.referer).toBeUndefined();
+  });
+
+  it('scopes the host’s cookies to its path and lets only the app frame its pages', async () => {
+    const { headers } = await get('/web/www.zorvane.com/h5/feedback');
+    expect(headers['set-cookie']).toEqual([
+      'sid=abc; Path=/web/www.zorvane.com/; HttpOnly; Secure',
+      'lang=zh; Path=/web/www.zorvane.com/h5',
+    ]);
+    expect(headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
+    expect(headers['x-frame-options']).toBeUndefined();
+    expect(headers['strict-transport-security']).toBeUndefined();
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('passes a posted body through', async () => {
+    const response = await fetch(`${base}/web/api.zorvane.com/form`, { method: 'POST', body: 'a=1&b=2' });
+    expect(response.status).toBe(200);
+    expect(seen[0]).toMatchObject({ url: '/form', method: 'POST', body: 'a=1&b=2' });
+  });
+
+  it.each([
+    ['/next?a=1', '/web/www.zorvane.com/next?a=1'],
+    ['other/page', '/web/www.zorvane.com/other/page'],
+    ['OTHER/api/x?y=1#z', '/web/api.zorvane.com/api/x?y=1#z'],
+    ['https://evil.example/landing', 'https://evil.example/landing'],
+    ['https://www.zorvane.com.evil.example/', 'https://www.zorvane.com.evil.example/'],
+  ])('a redirect to %s leads to %s', async (to, expected) => {
+    const target = to.replace('OTHER/', `${otherOrigin}/`);
+    const reply = await get(`/web/www.zorvane.com/go?to=${encodeURIComponent(target)}`);
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe(expected);
+  });
+
+  it.each([
+    '/web/evil.example/x',
+    '/web/www.zorvane.com.evil.example/x',
+    '/web/www.zorvane.com@evil.example/x',
+    '/web/www.zorvane.com%2f..%2fevil.example/x',
+    '/web/www.zorvane.com/..%2f..%2fetc/passwd',
+    '/web/www.zorvane.com/h5/../../api.zorvane.com/x',
+    '/web/www.zorvane.com//evil.example/x',
+    '/web/',
+    '/web',
+  ])('proxies nothing for %s', async (path) => {
+    const reply = await get(path);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body.toString()).not.toContain('<div id="root">');
+    expect(seen).toEqual([]);
+  });
+});

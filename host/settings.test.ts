@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import trustedHosts from '../src/common/trustedHosts.json';
+import { hostSettingsFromEnv } from './settings';
+
+describe('hostSettingsFromEnv', () => {
+  it('defaults to the build’s bridge hosts, framed by nobody, on port 8080', () => {
+    expect(hostSettingsFromEnv({})).toEqual({
+      port: 8080,
+      address: '0.0.0.0',
+      distDir: 'dist',
+      bridgeHosts: trustedHosts.webHosts,
+      frameAncestors: ["'none'"],
+    });
+  });
+
+  it.each([
+    [{ VITE_TRUSTED_WEB_HOSTS: 'A.example, b.example' }, ['a.example', 'b.example']],
+    [{ VITE_TRUSTED_WEB_HOSTS: 'a.example', BRIDGE_HOSTS: 'c.example,c.example' }, ['c.example']],
+    [{ BRIDGE_HOSTS: '' }, []],
+  ])('bridge hosts from %j are %j', (env, hosts) => {
+    expect(hostSettingsFromEnv(env).bridgeHosts).toEqual(hosts);
+  });
+
+  it('takes the other settings as given', () => {
+    expect(
+      hostSettingsFromEnv({
+        PORT: '9000',
+        HOST_ADDRESS: '127.0.0.1',
+        DIST_DIR: '/srv/app',
+        FRAME_ANCESTORS: "'self'  https://*.zorvane.com",
+      }),
+    ).toMatchObject({
+      port: 9000,
+      address: '127.0.0.1',
+      distDir: '/srv/app',
+      frameAncestors: ["'self'", 'https://*.zorvane.com'],
+    });
+  });
+
+  it.each([
+    { PORT: 'http' },
+    { PORT: '70000' },
+    { BRIDGE_HOSTS: 'a.example/path' },
+    { BRIDGE_HOSTS: 'evil.example:443' },
+    { BRIDGE_HOSTS: 'https://a.example' },
+    { FRAME_ANCESTORS: "'self'; script-src *" },
+    { FRAME_ANCESTORS: 'http://a.example' },
+    { FRAME_ANCESTORS: "'none' 'self'" },
+    { FRAME_ANCESTORS: ' ' },
+  ])('refuses %j', (env) => {
+    expect(() => hostSettingsFromEnv(env)).toThrow();
+  });
+});

@@ -1,0 +1,61 @@
+import trustedHosts from '../src/common/trustedHosts.json' with { type: 'json' };
+
+export interface HostSettings {
+  port: number;
+  /** The address to listen on. */
+  address: string;
+  distDir: string;
+  bridgeHosts: string[];
+  frameAncestors: string[];
+}
+
+export class SettingsError extends Error {}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+// Keywords or https origins (a leading "*." allowed): nothing that could end the directive or add another.
+const FRAME_ANCESTOR = /^(?:'none'|'self'|https:\/\/(?:\*\.)?[a-z0-9.-]+(?::\d{1,5})?)$/;
+
+function list(text: string | undefined): string[] | null {
+  if (text === undefined) return null;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/**
+ * The host's settings from its environment:
+ * - PORT (8080), HOST_ADDRESS (0.0.0.0), DIST_DIR (dist);
+ * - BRIDGE_HOSTS: the hosts whose pages it proxies, comma-separated; by default those the build trusts with
+ *   the bridge (VITE_TRUSTED_WEB_HOSTS, else the build's built-in list), so both sides agree;
+ * - FRAME_ANCESTORS: who may frame the app, space-separated ('none').
+ * A malformed value stops the host at start rather than serving something else.
+ */
+export function hostSettingsFromEnv(env: Record<string, string | undefined>): HostSettings {
+  const port = Number(env.PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT: ${env.PORT}`);
+  const bridgeHosts = (
+    list(env.BRIDGE_HOSTS) ??
+    list(env.VITE_TRUSTED_WEB_HOSTS) ??
+    trustedHosts.webHosts
+  ).map((host) => host.toLowerCase());
+  for (const host of bridgeHosts) {
+    if (!HOST_NAME.test(host)) throw new SettingsError(`BRIDGE_HOSTS: not a host name: ${host}`);
+  }
+  const frameAncestors = (env.FRAME_ANCESTORS ?? "'none'").split(/\s+/).filter((item) => item !== '');
+  if (frameAncestors.length === 0) throw new SettingsError('FRAME_ANCESTORS is empty');
+  for (const source of frameAncestors) {
+    if (!FRAME_ANCESTOR.test(source)) throw new SettingsError(`FRAME_ANCESTORS: not allowed: ${source}`);
+  }
+  if (frameAncestors.includes("'none'") && frameAncestors.length > 1) {
+    throw new SettingsError("FRAME_ANCESTORS: 'none' stands alone");
+  }
+  return {
+    port,
+    address: env.HOST_ADDRESS || '0.0.0.0',
+    distDir: env.DIST_DIR || 'dist',
+    bridgeHosts: [...new Set(bridgeHosts)],
+    frameAncestors,
+  };
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { WebProxyPaths } from './webProxyPaths';
+
+const APP = 'https://app.example';
+const paths = new WebProxyPaths(APP, (host) => host === 'www.service.test' || host === 'www.brand.test');
+
+describe('WebProxyPaths', () => {
+  it.each([
+    ['https://www.service.test/h5/feedback?x=1#top', `${APP}/web/www.service.test/h5/feedback?x=1#top`],
+    ['https://WWW.Service.test/h5', `${APP}/web/www.service.test/h5`],
+    ['https://www.service.test', `${APP}/web/www.service.test/`],
+    // Not a bridge host, not https, or another port: loaded as it is.
+    ['https://video.test/embed/1', 'https://video.test/embed/1'],
+    ['http://www.service.test/h5', 'http://www.service.test/h5'],
+    ['https://www.service.test:8443/h5', 'https://www.service.test:8443/h5'],
+  ])('%s loads from %s', (url, frameUrl) => {
+    expect(paths.toFrameUrl(url)).toBe(frameUrl);
+  });
+
+  it.each([
+    [
+      `${APP}/web/www.service.test/h5/policy?type=PrivacyPolicy`,
+      'https://www.service.test/h5/policy?type=PrivacyPolicy',
+    ],
+    [`${APP}/web/www.brand.test`, 'https://www.brand.test/'],
+    // An unproxied host under the prefix, or the app's own pages, are what they are.
+    [`${APP}/web/evil.test/x`, `${APP}/web/evil.test/x`],
+    [`${APP}/h5/bridge-check`, `${APP}/h5/bridge-check`],
+    ['https://other.test/web/www.service.test/x', 'https://other.test/web/www.service.test/x'],
+  ])('the frame at %s shows %s', (frameUrl, url) => {
+    expect(paths.fromFrameUrl(frameUrl)).toBe(url);
+  });
+
+  it('a root-relative link of a proxied page stays on that page host', () => {
+    const shown = `${APP}/web/www.service.test/h5/policy`;
+    expect(paths.navigationTarget(`${APP}/h5/privacy#a`, shown)).toBe(
+      `${APP}/web/www.service.test/h5/privacy#a`,
+    );
+    expect(paths.navigationTarget(`${APP}/web/www.brand.test/h5`, shown)).toBe(
+      `${APP}/web/www.brand.test/h5`,
+    );
+    expect(paths.navigationTarget('https://video.test/embed/1', shown)).toBe('https://video.test/embed/1');
+    // From the app's own pages nothing is redirected.
+    expect(paths.navigationTarget(`${APP}/h5/privacy`, `${APP}/h5/policy`)).toBe(`${APP}/h5/privacy`);
+  });
+});
