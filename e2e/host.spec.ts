@@ -11,6 +11,9 @@ import { STORAGE_PREFIX } from './fixtures';
 
 // The production build, as a deployment serves it: its probes go to public sites (answered here by the test,
 // after the browser has applied the content policy), and the host sends the header policy.
+// One build for the file: the tests share a worker, since a second build of the project at once is refused.
+test.describe.configure({ mode: 'serial' });
+
 let distDir: string;
 let host: FastifyInstance;
 let base: string;
