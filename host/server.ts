@@ -105,6 +105,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     return payload;
   });
 
+  let built = false;
   // Routes live in the app, so a path without a file extension gets index.html; a missing asset stays a 404
   // so that a stale bundle fails loudly.
   app.setNotFoundHandler(async (request, reply) => {
@@ -119,7 +120,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     if (!readable || extname(path) !== '' || path.startsWith(WEB_PROXY_PREFIX)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     }
-    if (!existsSync(indexFile)) {
+    built ||= existsSync(indexFile);
+    if (!built) {
       return reply.code(503).type('text/plain; charset=utf-8').send('run npm run build first');
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
