@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../dev/backend/server';
 import { standInPort } from './ports';
@@ -45,6 +45,25 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
       for (const [key, value] of entries) localStorage.setItem(prefix + key, JSON.stringify(value));
     },
     { prefix: STORAGE_PREFIX, entries: Object.entries(values) },
+  );
+}
+
+/**
+ * Hands every reply to requests of this path to the callback, read on the way through: a 'response'
+ * listener may find the body already dropped by the browser.
+ */
+export async function onReplies(
+  page: Page,
+  pathname: string,
+  callback: (reply: unknown, request: Request, status: number) => void,
+): Promise<void> {
+  await page.route(
+    (url) => url.pathname === pathname,
+    async (route) => {
+      const response = await route.fetch();
+      callback(await response.json().catch(() => null), route.request(), response.status());
+      await route.fulfill({ response });
+    },
   );
 }
 

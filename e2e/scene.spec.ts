@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeMicrophone, writeWav } from './fakeMicrophone';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, onReplies, test } from './fixtures';
 import { openRoute, openSignedIn } from './liveHelpers';
 
 /** A few seconds of quiet room noise: the fake microphone plays it. */
@@ -55,9 +55,8 @@ test('a whole interview: start, transcript by speaker, answers on a tap and auto
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));
   const enciphered: string[] = [];
-  page.on('response', async (response) => {
-    if (new URL(response.url()).pathname !== '/api/v3/users/asr/secure/config') return;
-    enciphered.push(((await response.json()) as { data: { asr: string } }).data.asr);
+  await onReplies(page, '/api/v3/users/asr/secure/config', (reply) => {
+    enciphered.push((reply as { data: { asr: string } }).data.asr);
   });
   await openSignedIn(page, standIn);
   await page.getByTestId('center-start-button').click();
@@ -239,13 +238,10 @@ test('a recogniser that hears nothing offers a repair, which restarts on the bac
 });
 
 /** The transcript lines the service accepted (uploads it answered with status 0), without their times. */
-function acceptedLines(page: Page): string[] {
+async function acceptedLines(page: Page): Promise<string[]> {
   const lines: string[] = [];
-  page.on('response', async (response) => {
-    const request = response.request();
-    if (new URL(request.url()).pathname !== '/api/v3/chats/record' || !response.ok()) return;
-    const reply = (await response.json()) as { status: number };
-    if (reply.status !== 0) return;
+  await onReplies(page, '/api/v3/chats/record', (reply, request, status) => {
+    if (status !== 200 || (reply as { status?: number } | null)?.status !== 0) return;
     const body = request.postDataJSON() as { chat_content: string };
     lines.push(...body.chat_content.split('\n').map((l) => l.replace(/^\[\d+:\d\d\]/, '')));
   });
@@ -257,7 +253,7 @@ test('lines said while the record upload fails reach the service with a later up
   standIn,
 }) => {
   await setHeartbeat(page, 1);
-  const accepted = acceptedLines(page);
+  const accepted = await acceptedLines(page);
   await openSignedIn(page, standIn, { is_interview_nps: true });
   await openRoute(page, '/scene-interview', { interviewId: 'iv-window' });
   await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
