@@ -1,9 +1,24 @@
 import { memo, useEffect, useRef } from 'react';
 import { BAR_COUNT, barLine, RUN_MS, VoiceWave } from './VoiceWave';
 
+/** The frames the bars are worked out for at a time: a second at 60 frames a second. */
+const FRAME_MS = 1000 / 60;
+const FRAMES_AHEAD = 60;
+
+/** Where the pieces of bar j go for height h: its middle scaled to h, its round caps at both ends. */
+function transforms(size: number, j: number, h: number): [string, string, string] {
+  const line = barLine(size, j, h);
+  return [
+    `translate(${line.x}px, ${size / 2}px) scaleY(${h})`,
+    `translate(${line.x}px, ${line.y1}px)`,
+    `translate(${line.x}px, ${line.y2}px)`,
+  ];
+}
+
 /**
- * Five bars that move while listening runs; not driven by the microphone level. The frames write the bars'
- * end points straight into the drawing: a React render per frame would cost the page most of its idle time.
+ * Five bars that move while listening runs; not driven by the microphone level. The bars' heights are worked
+ * out a second ahead, frame by frame, and handed to the compositor as transform animations: the page's main
+ * thread does a little work once a second instead of a render every frame.
  */
 export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
   size: number;
@@ -14,62 +29,86 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
   const wave = useRef<VoiceWave | null>(null);
   if (!wave.current || wave.current.size !== size) wave.current = new VoiceWave(size);
   const model = wave.current;
-  const bars = useRef<(SVGLineElement | null)[]>([]);
+  const pieces = useRef<(HTMLSpanElement | null)[]>([]);
 
   useEffect(() => {
-    const draw = () => {
-      const heights = model.drawnHeights;
+    const running: Animation[] = [];
+    const place = (heights: readonly number[]) => {
       for (let j = 0; j < BAR_COUNT; j++) {
-        const bar = bars.current[j];
-        if (!bar) continue;
-        const line = barLine(size, j, heights[j]);
-        bar.setAttribute('y1', String(line.y1));
-        bar.setAttribute('y2', String(line.y2));
+        const t = transforms(size, j, heights[j]);
+        for (let k = 0; k < 3; k++) {
+          const piece = pieces.current[j * 3 + k];
+          if (piece) piece.style.transform = t[k];
+        }
       }
     };
     model.setActive(active);
-    draw();
-    if (!active) return;
-    let runStart = performance.now();
-    let handle = requestAnimationFrame(function step(now) {
-      const completed = now - runStart >= RUN_MS;
-      if (completed) runStart = now;
-      model.frame(completed);
-      draw();
-      handle = requestAnimationFrame(step);
-    });
-    return () => cancelAnimationFrame(handle);
+    place(model.drawnHeights);
+    const animatable = pieces.current.every((p) => p && typeof p.animate === 'function');
+    if (!active || !animatable) return;
+    let frameInRun = 0;
+    const segment = () => {
+      // The frames of the next second, as the wave would step them: new targets every 100 ms run.
+      const frames: number[][] = [[...model.barHeights]];
+      for (let f = 1; f <= FRAMES_AHEAD; f++) {
+        frameInRun += 1;
+        const completed = frameInRun * FRAME_MS >= RUN_MS;
+        if (completed) frameInRun = 0;
+        model.frame(completed);
+        frames.push([...model.barHeights]);
+      }
+      for (const animation of running.splice(0)) animation.cancel();
+      for (let j = 0; j < BAR_COUNT; j++) {
+        const keyframes = frames.map((heights) => transforms(size, j, heights[j]));
+        for (let k = 0; k < 3; k++) {
+          const piece = pieces.current[j * 3 + k];
+          if (!piece) continue;
+          piece.style.transform = keyframes[keyframes.length - 1][k];
+          running.push(
+            piece.animate(
+              keyframes.map((t) => ({ transform: t[k] })),
+              { duration: FRAMES_AHEAD * FRAME_MS, easing: 'linear', fill: 'forwards' },
+            ),
+          );
+        }
+      }
+    };
+    segment();
+    const timer = setInterval(segment, FRAMES_AHEAD * FRAME_MS);
+    return () => {
+      clearInterval(timer);
+      for (const animation of running) animation.cancel();
+    };
   }, [active, model, size]);
 
-  // The first paint shows the resting bars; the effect takes over from there.
+  const stroke = size / 15;
   const rest = model.drawnHeights;
   return (
-    <svg
+    <span
       className="voice-wave"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
+      style={{ width: size, height: size }}
       data-testid="voice-wave"
       aria-hidden="true"
     >
       {Array.from({ length: BAR_COUNT }, (_, j) => {
-        const line = barLine(size, j, rest[j]);
-        return (
-          <line
-            key={j}
+        const t = transforms(size, j, rest[j]);
+        return [0, 1, 2].map((k) => (
+          <span
+            key={`${j}-${k}`}
             ref={(element) => {
-              bars.current[j] = element;
+              pieces.current[j * 3 + k] = element;
             }}
-            x1={line.x}
-            x2={line.x}
-            y1={line.y1}
-            y2={line.y2}
-            stroke={color}
-            strokeWidth={size / 15}
-            strokeLinecap="round"
+            className={k === 0 ? 'voice-wave-middle' : 'voice-wave-cap'}
+            style={{
+              background: color,
+              width: stroke,
+              height: k === 0 ? 1 : stroke,
+              margin: k === 0 ? `-0.5px 0 0 ${-stroke / 2}px` : `${-stroke / 2}px 0 0 ${-stroke / 2}px`,
+              transform: t[k],
+            }}
           />
-        );
+        ));
       })}
-    </svg>
+    </span>
   );
 });
