@@ -16,7 +16,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 const CPU_SLOWDOWN = 4;
 const STORAGE_PREFIX = 'zorvane:';
 const PHONE = '13800005600';
-const IDLE_MS = 5000;
+const IDLE_MS = 10_000;
 const RESULTS_PER_SIZE = 12;
 const RESULT_GAP_MS = 700;
 const SIZES = [10, 100, 1000];
@@ -140,7 +140,7 @@ function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number):
 
 /**
  * Main-thread milliseconds of each of RESULTS_PER_SIZE final results (sorted), CPU 4x slower: the tasks in
- * the window after each result, less the median of as many windows without one.
+ * the window after each result, less the median of windows without one (with the same call into the page).
  */
 async function measureResults(page: Page, cdp: CDPSession): Promise<number[]> {
   await sleep(800);
@@ -153,6 +153,8 @@ async function measureResults(page: Page, cdp: CDPSession): Promise<number[]> {
   for (let i = 0; i < 4; i++) {
     quiet.push(`bench-quiet-${i}`);
     await page.evaluate(`performance.mark('bench-quiet-${i}')`);
+    // The same call into the page as a result's, saying nothing: what the harness itself costs.
+    await page.evaluate(`(async () => { await window.__appTestHooks.speech(); })()`);
     await sleep(RESULT_GAP_MS);
   }
   for (let i = 0; i < RESULTS_PER_SIZE; i++) {

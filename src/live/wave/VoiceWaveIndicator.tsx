@@ -3,7 +3,7 @@ import { BAR_COUNT, barLine, RUN_MS, VoiceWave } from './VoiceWave';
 
 /** The frames the bars are worked out for at a time: a second at 60 frames a second. */
 const FRAME_MS = 1000 / 60;
-const FRAMES_AHEAD = 60;
+const FRAMES_AHEAD = 300;
 
 /** Where the pieces of bar j go for height h: its middle scaled to h, its round caps at both ends. */
 function transforms(size: number, j: number, h: number): [string, string, string] {
@@ -58,16 +58,25 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
         frames.push([...model.barHeights]);
       }
       for (const animation of running.splice(0)) animation.cancel();
+      const duration = FRAMES_AHEAD * FRAME_MS;
       for (let j = 0; j < BAR_COUNT; j++) {
-        const keyframes = frames.map((heights) => transforms(size, j, heights[j]));
+        // Between frames the compositor moves the bar in a straight line, so only the frames where the
+        // bar's speed changes need to be handed over.
+        const turns = frames
+          .map((heights, f) => ({ f, h: heights[j] }))
+          .filter(({ f }, i, all) => {
+            if (f === 0 || f === FRAMES_AHEAD) return true;
+            const speed = (k: number) => frames[k + 1][j] - frames[k][j];
+            return Math.abs(speed(f) - speed(f - 1)) > 1e-6 || i === all.length - 1;
+          });
         for (let k = 0; k < 3; k++) {
           const piece = pieces.current[j * 3 + k];
           if (!piece) continue;
-          piece.style.transform = keyframes[keyframes.length - 1][k];
+          piece.style.transform = transforms(size, j, turns[turns.length - 1].h)[k];
           running.push(
             piece.animate(
-              keyframes.map((t) => ({ transform: t[k] })),
-              { duration: FRAMES_AHEAD * FRAME_MS, easing: 'linear', fill: 'forwards' },
+              turns.map(({ f, h }) => ({ offset: f / FRAMES_AHEAD, transform: transforms(size, j, h)[k] })),
+              { duration, easing: 'linear', fill: 'forwards' },
             ),
           );
         }
