@@ -217,10 +217,18 @@ async function main(): Promise<void> {
       `,
     });
     const token = await signInToken(page);
-    const stored = { is_initialized: true, is_first_install: 'init', user_token: token, is_interview_nps: true };
+    const stored = {
+      is_initialized: true,
+      is_first_install: 'init',
+      user_token: token,
+      is_interview_nps: true,
+    };
     await page.addInitScript({
       content: Object.entries(stored)
-        .map(([k, v]) => `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + k)}, ${JSON.stringify(JSON.stringify(v))});`)
+        .map(
+          ([k, v]) =>
+            `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + k)}, ${JSON.stringify(JSON.stringify(v))});`,
+        )
         .join('\n'),
     });
     await page.goto('/');

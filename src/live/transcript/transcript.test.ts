@@ -102,7 +102,7 @@ describe('mergeTranscript', () => {
   it('gives what a scan of the whole list gives, over random results', () => {
     let seed = 12345;
     const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     for (let run = 0; run < 300; run++) {
       // A few start times (0 among them) and speakers, so that lines collide on both.
       const times = Array.from({ length: 1 + Math.floor(random() * 8) }, (_, i) => (i === 0 ? 0 : i * 10));

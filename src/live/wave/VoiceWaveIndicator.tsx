@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { BAR_COUNT, barLine, RUN_MS, VoiceWave } from './VoiceWave';
 
-/** The frames the bars are worked out for at a time: a second at 60 frames a second. */
+/** The frames the bars are worked out for at a time: five seconds at 60 frames a second. */
 const FRAME_MS = 1000 / 60;
 const FRAMES_AHEAD = 300;
 
@@ -17,8 +17,8 @@ function transforms(size: number, j: number, h: number): [string, string, string
 
 /**
  * Five bars that move while listening runs; not driven by the microphone level. The bars' heights are worked
- * out a second ahead, frame by frame, and handed to the compositor as transform animations: the page's main
- * thread does a little work once a second instead of a render every frame.
+ * out five seconds ahead, frame by frame, and handed to the compositor as transform animations: the page's main
+ * thread does a little work every few seconds instead of a render every frame.
  */
 export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
   size: number;
@@ -48,7 +48,7 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
     if (!active || !animatable) return;
     let frameInRun = 0;
     const segment = () => {
-      // The frames of the next second, as the wave would step them: new targets every 100 ms run.
+      // The frames of the next seconds, as the wave would step them: new targets every 100 ms run.
       const frames: number[][] = [[...model.barHeights]];
       for (let f = 1; f <= FRAMES_AHEAD; f++) {
         frameInRun += 1;
