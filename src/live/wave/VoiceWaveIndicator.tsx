@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { BAR_COUNT, barLine, RUN_MS, VoiceWave } from './VoiceWave';
+import { BAR_COUNT, barLine, planFrames, VoiceWave } from './VoiceWave';
 
 /** The frames the bars are worked out for at a time: five seconds at 60 frames a second. */
 const FRAME_MS = 1000 / 60;
@@ -46,41 +46,28 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
     place(model.drawnHeights);
     const animatable = pieces.current.every((p) => p && typeof p.animate === 'function');
     if (!active || !animatable) return;
-    let frameInRun = 0;
+    const frameInRun = { count: 0 };
     const segment = () => {
       // The frames of the next seconds, as the wave would step them: new targets every 100 ms run.
-      const frames: number[][] = [[...model.barHeights]];
-      for (let f = 1; f <= FRAMES_AHEAD; f++) {
-        frameInRun += 1;
-        const completed = frameInRun * FRAME_MS >= RUN_MS;
-        if (completed) frameInRun = 0;
-        model.frame(completed);
-        frames.push([...model.barHeights]);
-      }
+      const plan = planFrames(model, FRAMES_AHEAD, FRAME_MS, frameInRun);
       for (const animation of running.splice(0)) animation.cancel();
       const duration = FRAMES_AHEAD * FRAME_MS;
-      for (let j = 0; j < BAR_COUNT; j++) {
-        // Between frames the compositor moves the bar in a straight line, so only the frames where the
-        // bar's speed changes need to be handed over.
-        const turns = frames
-          .map((heights, f) => ({ f, h: heights[j] }))
-          .filter(({ f }, i, all) => {
-            if (f === 0 || f === FRAMES_AHEAD) return true;
-            const speed = (k: number) => frames[k + 1][j] - frames[k][j];
-            return Math.abs(speed(f) - speed(f - 1)) > 1e-6 || i === all.length - 1;
-          });
+      plan.forEach((turns, j) => {
         for (let k = 0; k < 3; k++) {
           const piece = pieces.current[j * 3 + k];
           if (!piece) continue;
-          piece.style.transform = transforms(size, j, turns[turns.length - 1].h)[k];
+          piece.style.transform = transforms(size, j, turns[turns.length - 1].height)[k];
           running.push(
             piece.animate(
-              turns.map(({ f, h }) => ({ offset: f / FRAMES_AHEAD, transform: transforms(size, j, h)[k] })),
+              turns.map(({ frame, height }) => ({
+                offset: frame / FRAMES_AHEAD,
+                transform: transforms(size, j, height)[k],
+              })),
               { duration, easing: 'linear', fill: 'forwards' },
             ),
           );
         }
-      }
+      });
     };
     segment();
     const timer = setInterval(segment, FRAMES_AHEAD * FRAME_MS);
