@@ -186,7 +186,6 @@ export const enUS = {
     unknown: 'Unknown',
     auto: 'Auto',
     manual: 'Manual',
-    start_recognition: 'Start Recognition',
     stop_interview_dialog_title: 'Stop Interview',
     stop_interview_dialog_content: 'Are you sure you want to stop the interview assistant?',
     stop_interview_dialog_cancel: 'Cancel',

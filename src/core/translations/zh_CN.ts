@@ -185,7 +185,6 @@ export const zhCN = {
     unknown: '未知',
     auto: '自动',
     manual: '手动',
-    start_recognition: '开始识别',
     stop_interview_dialog_title: '结束面试',
     stop_interview_dialog_content: '确定要结束面试助手吗？',
     stop_interview_dialog_cancel: '取消',

@@ -51,7 +51,7 @@ export const InterviewControlBar = observer(function InterviewControlBar(props: 
           <button
             type="button"
             className="control-icon-button"
-            aria-label={tr('scene_interview.start_recognition')}
+            aria-label={tr('interview_settings.start_interview')}
             data-testid="control-start"
             style={{ color: theme.scheme.primary }}
             onClick={props.onStart}
