@@ -5,13 +5,21 @@ import { BAR_COUNT, barLine, planFrames, VoiceWave } from './VoiceWave';
 const FRAME_MS = 1000 / 60;
 const FRAMES_AHEAD = 300;
 
-/** Where the pieces of bar j go for height h: its middle scaled to h, its round caps at both ends. */
-function transforms(size: number, j: number, h: number): [string, string, string] {
+/** Each bar is two pills, one in each half of the square, each clipped at the middle; their round ends are the caps. */
+const PIECES = 2;
+
+function pillLength(size: number): number {
+  return size / 2 + size / 15;
+}
+
+/** Where the two pills of bar j go for height h, each in its half's own coordinates. */
+function transforms(size: number, j: number, h: number): string[] {
   const line = barLine(size, j, h);
+  const stroke = size / 15;
+  const left = line.x - stroke / 2;
   return [
-    `translate(${line.x}px, ${size / 2}px) scaleY(${h})`,
-    `translate(${line.x}px, ${line.y1}px)`,
-    `translate(${line.x}px, ${line.y2}px)`,
+    `translate(${left}px, ${line.y1 - stroke / 2}px)`,
+    `translate(${left}px, ${line.y2 + stroke / 2 - pillLength(size) - size / 2}px)`,
   ];
 }
 
@@ -36,8 +44,8 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
     const place = (heights: readonly number[]) => {
       for (let j = 0; j < BAR_COUNT; j++) {
         const t = transforms(size, j, heights[j]);
-        for (let k = 0; k < 3; k++) {
-          const piece = pieces.current[j * 3 + k];
+        for (let k = 0; k < PIECES; k++) {
+          const piece = pieces.current[j * PIECES + k];
           if (piece) piece.style.transform = t[k];
         }
       }
@@ -53,8 +61,8 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
       for (const animation of running.splice(0)) animation.cancel();
       const duration = FRAMES_AHEAD * FRAME_MS;
       plan.forEach((turns, j) => {
-        for (let k = 0; k < 3; k++) {
-          const piece = pieces.current[j * 3 + k];
+        for (let k = 0; k < PIECES; k++) {
+          const piece = pieces.current[j * PIECES + k];
           if (!piece) continue;
           piece.style.transform = transforms(size, j, turns[turns.length - 1].height)[k];
           running.push(
@@ -86,25 +94,30 @@ export const VoiceWaveIndicator = memo(function VoiceWaveIndicator(props: {
       data-testid="voice-wave"
       aria-hidden="true"
     >
-      {Array.from({ length: BAR_COUNT }, (_, j) => {
-        const t = transforms(size, j, rest[j]);
-        return [0, 1, 2].map((k) => (
-          <span
-            key={`${j}-${k}`}
-            ref={(element) => {
-              pieces.current[j * 3 + k] = element;
-            }}
-            className={k === 0 ? 'voice-wave-middle' : 'voice-wave-cap'}
-            style={{
-              background: color,
-              width: stroke,
-              height: k === 0 ? 1 : stroke,
-              margin: k === 0 ? `-0.5px 0 0 ${-stroke / 2}px` : `${-stroke / 2}px 0 0 ${-stroke / 2}px`,
-              transform: t[k],
-            }}
-          />
-        ));
-      })}
+      {Array.from({ length: PIECES }, (_, k) => (
+        <span
+          key={k}
+          className="voice-wave-half"
+          style={{ top: k === 0 ? 0 : size / 2, width: size, height: size / 2 }}
+        >
+          {Array.from({ length: BAR_COUNT }, (_, j) => (
+            <span
+              key={j}
+              ref={(element) => {
+                pieces.current[j * PIECES + k] = element;
+              }}
+              className="voice-wave-pill"
+              style={{
+                background: color,
+                width: stroke,
+                height: pillLength(size),
+                borderRadius: stroke / 2,
+                transform: transforms(size, j, rest[j])[k],
+              }}
+            />
+          ))}
+        </span>
+      ))}
     </span>
   );
 });
