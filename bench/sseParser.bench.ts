@@ -105,22 +105,31 @@ interface Job {
 }
 
 /**
- * Best time in milliseconds of each job over RUNS rounds. The jobs take turns within a round (both parsers,
- * both sizes), so that a slow spell of the machine hits them alike; every run must count the same events.
+ * Best time in milliseconds of each job over RUNS rounds, and its time in each round. The jobs take turns
+ * within a round (both parsers, both sizes), so that a slow spell of the machine hits them alike; every run
+ * must count the same events.
  */
-function timeAll(jobs: Job[]): { ms: number; events: number }[] {
+function timeAll(jobs: Job[]): { ms: number; events: number; rounds: number[] }[] {
   const events = jobs.map((job) => job.contender.parse(job.chunks));
-  const best = jobs.map(() => Infinity);
+  const rounds: number[][] = jobs.map(() => []);
   for (let round = 0; round < RUNS; round++) {
     jobs.forEach(({ contender, chunks }, i) => {
       if (round >= (contender.runs ?? RUNS)) return;
       const start = performance.now();
       if (contender.parse(chunks) !== events[i])
         throw new Error(`${contender.name}: event count changed between runs`);
-      best[i] = Math.min(best[i], performance.now() - start);
+      rounds[i].push(performance.now() - start);
     });
   }
-  return jobs.map((_, i) => ({ ms: best[i], events: events[i] }));
+  return jobs.map((_, i) => ({ ms: Math.min(...rounds[i]), events: events[i], rounds: rounds[i] }));
+}
+
+/** The median over rounds of b's time / a's time in the same round: a slow spell shows in both. */
+function pairedRatio(a: number[], b: number[]): number {
+  const ratios = a.slice(0, b.length).map((ms, k) => b[k] / ms);
+  ratios.sort((x, y) => x - y);
+  const mid = ratios.length >> 1;
+  return ratios.length % 2 ? ratios[mid] : (ratios[mid - 1] + ratios[mid]) / 2;
 }
 
 const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
@@ -167,9 +176,9 @@ function compare(
         `${chunkSize} B`,
         sizeText(input.length),
         ...results.map((r) => mbps(input.length, r.ms)),
-        ratio(results[1].ms, results[0].ms),
+        pairedRatio(results[0].rounds, results[1].rounds).toFixed(2),
       ]);
-      speed.push(results[1].ms / results[0].ms);
+      speed.push(pairedRatio(results[0].rounds, results[1].rounds));
       return results.map((r) => r.ms);
     });
     firstGrowth.push(ms[1][0] / ms[0][0]);
@@ -192,21 +201,28 @@ const OURS: Contender = { name: 'ours', parse: ours };
 const THEIRS: Contender = { name: 'eventsource-parser', parse: theirs };
 
 console.log(
-  `node ${process.version}; best of ${RUNS} runs taken in turns after a warm-up; "ours/eventsource-parser speed" > 1 means ours is faster`,
+  `node ${process.version}; ${RUNS} runs taken in turns after a warm-up; MB/s from the best run; ` +
+    `"ours/eventsource-parser speed" is the median over the runs of their time / our time in the same run ` +
+    `(> 1: ours is faster)`,
 );
 // Both parsers reach their optimised code before the first table, so its first row is not a warm-up.
 for (const chunkSize of [1024, 16]) {
   const chunks = textChunks(answerStream(MB), chunkSize);
   for (let round = 0; round < 5; round++) [ours, theirs].forEach((parse) => parse(chunks));
 }
+/** Network reads from a few bytes to a full socket buffer. */
+const READ_SIZES = [16, 64, 256, 1024, 4096, 16 * 1024, 64 * 1024];
 const answers = compare(
   'Answer events (mixed Chinese/ASCII markdown)',
   answerStream,
-  [5 * MB, 10 * MB],
-  [1024, 16],
+  [2 * MB, 4 * MB],
+  READ_SIZES,
   [OURS, THEIRS],
 );
-compare('One long event (a single data line)', longEvent, [2 * MB, 4 * MB], [16, 1024], [OURS, THEIRS]);
+const long = compare('One long event (a single data line)', longEvent, [2 * MB, 4 * MB], READ_SIZES, [
+  OURS,
+  THEIRS,
+]);
 compare(
   'The plain split of the whole buffer at every chunk, on one long event',
   longEvent,
@@ -216,8 +232,10 @@ compare(
 );
 
 const slowest = Math.min(...answers.speed);
+const slowestLong = Math.min(...long.speed);
 const steepest = Math.max(...answers.growth);
 console.log(
-  `\nanswer events: ours/eventsource-parser speed at least ${slowest.toFixed(2)} (goal >= 1: ${slowest >= 1 ? 'met' : 'missed'}); ` +
-    `10 MB took at most ${steepest.toFixed(2)}x the 5 MB time (goal <= 2.2: ${steepest <= 2.2 ? 'met' : 'missed'})`,
+  `\nours/eventsource-parser speed at every read size from 16 B to 64 KB: at least ${slowest.toFixed(2)} on answer ` +
+    `events, ${slowestLong.toFixed(2)} on one long event (goal >= 1: ${Math.min(slowest, slowestLong) >= 1 ? 'met' : 'missed'}); ` +
+    `4 MB of answer events took at most ${steepest.toFixed(2)}x the 2 MB time (goal <= 2.2: ${steepest <= 2.2 ? 'met' : 'missed'})`,
 );

@@ -40,6 +40,8 @@ function isBlank(source: string, start: number, end: number): boolean {
 export class SseBuffer {
   private pending = '';
   private pendingEndsWithLf = false;
+  /** The pending text holds no line feed: a long one-line event is then read without a search for lines. */
+  private pendingOneLine = true;
 
   /** Hands every block that this text completes to onBlock, in order; blank blocks are left out. */
   feed(text: string, onBlock: BlockHandler): void {
@@ -47,22 +49,23 @@ export class SseBuffer {
     if (this.pendingEndsWithLf && text.charCodeAt(0) === LF) {
       // The separator straddles the chunks: the pending line feed and this one.
       const block = this.pending;
-      this.pending = '';
-      this.pendingEndsWithLf = false;
+      this.clear();
       from = 1;
       if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false);
     }
     if (this.pending !== '') {
-      const at = text.indexOf('\n\n', from);
+      // One pass: the first line feed, and the separator only from there.
+      const lf = text.indexOf('\n', from);
+      const at = lf < 0 ? -1 : text.indexOf('\n\n', lf);
       if (at < 0) {
-        this.keep(text, from);
+        this.keep(text, from, lf < 0);
         return;
       }
       const block = this.pending + text.slice(from, at);
-      this.pending = '';
-      this.pendingEndsWithLf = false;
+      const oneLine = this.pendingOneLine && lf === at;
+      this.clear();
       from = at + 2;
-      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, false);
+      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine);
     }
     // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
     let blockStart = from;
@@ -77,15 +80,22 @@ export class SseBuffer {
         oneLine = false;
       }
     }
-    this.keep(text, blockStart);
+    this.keep(text, blockStart, oneLine);
   }
 
-  private keep(text: string, from: number): void {
+  private keep(text: string, from: number, oneLine: boolean): void {
     if (from < text.length) {
       const rest = from === 0 ? text : text.slice(from);
       this.pending = this.pending === '' ? rest : this.pending + rest;
       this.pendingEndsWithLf = text.charCodeAt(text.length - 1) === LF;
+      this.pendingOneLine = this.pendingOneLine && oneLine;
     }
+  }
+
+  private clear(): void {
+    this.pending = '';
+    this.pendingEndsWithLf = false;
+    this.pendingOneLine = true;
   }
 
   /** The blocks that this text completes, as texts. */
@@ -101,8 +111,7 @@ export class SseBuffer {
   }
 
   reset(): void {
-    this.pending = '';
-    this.pendingEndsWithLf = false;
+    this.clear();
   }
 }
 

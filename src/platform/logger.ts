@@ -4,7 +4,20 @@
  */
 export type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
+/**
+ * The console takes the lines of one task in one call at its end: a console call is dear (an inspector
+ * attached records a stack for each), and the recogniser logs several lines per result.
+ */
+let pending: string[] = [];
+function flushToConsole(): void {
+  const lines = pending;
+  pending = [];
+  console.log(lines.join('\n'));
+}
+const consoleSink: LogSink = (line) => {
+  if (pending.length === 0) queueMicrotask(flushToConsole);
+  pending.push(line);
+};
 let sink: LogSink = consoleSink;
 
 export function log(...parts: unknown[]): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { assetUrl } from '../../common/ui';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
@@ -7,7 +7,10 @@ import { h, sp, w } from '../../platform/layout';
 import { usePageState, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { InterviewControlBar } from '../controls/InterviewControlBar';
 import { SentenceChip } from '../transcript/SentenceChip';
+import type { TranscriptEntry } from '../transcript/TranscriptEntry';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
+import { FollowingScroller } from './followingScroller';
+import { splitIntoBlocks } from './transcriptBlocks';
 import { SceneInterviewPageState } from './SceneInterviewPageState';
 import './sceneInterview.css';
 
@@ -42,6 +45,18 @@ export const SceneInterviewPage = observer(function SceneInterviewPage() {
 });
 
 const TranscriptBody = observer(function TranscriptBody({ state }: { state: SceneInterviewPageState }) {
+  const select = useCallback((line: TranscriptEntry) => state.onMessageSelected(line), [state]);
+  const scroller = useMemo(() => new FollowingScroller(), []);
+  useEffect(() => () => scroller.stop(), [scroller]);
+  const content = useRef<HTMLDivElement | null>(null);
+  const attachList = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.attach(element, element ? content.current : null);
+      state.attachTranscriptList(element ? scroller : null);
+    },
+    [scroller, state],
+  );
+  const blocks = useRef<TranscriptEntry[][]>([]);
   if (state.loading) return <ProgressSpinner />;
   if (state.transcript.length === 0) {
     return (
@@ -58,19 +73,46 @@ const TranscriptBody = observer(function TranscriptBody({ state }: { state: Scen
       </div>
     );
   }
+  blocks.current = splitIntoBlocks(state.transcript.slice(), blocks.current);
   return (
     <div
       className="scene-transcript"
       data-testid="scene-transcript"
-      ref={(element) => state.attachTranscriptList(element)}
+      ref={attachList}
       onScroll={() => state.onTranscriptScroll()}
       style={{ padding: `0 ${w(30)}px` }}
     >
-      {state.transcript.map((line, index) => (
-        <div className="scene-line" key={index} data-final={line.isFinal}>
-          <SentenceChip text={line.text} speaker={line.speaker} onTap={() => state.onMessageSelected(line)} />
-        </div>
+      <div className="scene-transcript-content" ref={content}>
+        {blocks.current.map((lines, b) => (
+          <TranscriptBlock key={b} lines={lines} onSelect={select} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const TranscriptBlock = memo(function TranscriptBlock(props: {
+  lines: readonly TranscriptEntry[];
+  onSelect: (line: TranscriptEntry) => void;
+}) {
+  return (
+    <div className="scene-block">
+      {props.lines.map((line, i) => (
+        <TranscriptLine key={i} line={line} onSelect={props.onSelect} />
       ))}
+    </div>
+  );
+});
+
+const TranscriptLine = memo(function TranscriptLine(props: {
+  line: TranscriptEntry;
+  onSelect: (line: TranscriptEntry) => void;
+}) {
+  const { line, onSelect } = props;
+  const onTap = useCallback(() => onSelect(line), [line, onSelect]);
+  return (
+    <div className="scene-line" data-final={line.isFinal}>
+      <SentenceChip text={line.text} speaker={line.speaker} onTap={onTap} />
     </div>
   );
 });

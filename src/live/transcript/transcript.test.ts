@@ -79,6 +79,57 @@ describe('mergeTranscript', () => {
     expect(mergeTranscript(lines, result(incoming))).toBe(outcome);
     expect(lines).toEqual(after);
   });
+
+  /** The merge as a scan of the whole list: what the indexed merge must keep doing. */
+  function scanMerge(lines: TranscriptEntry[], r: RecognisedText): string {
+    if (r.text === '') return 'ignored';
+    const entry = { ...r };
+    if (lines.length === 0) {
+      lines.push(entry);
+      return 'first';
+    }
+    if (r.speaker === 'unknown' && !lines[lines.length - 1].isFinal) {
+      const i = lines.findIndex((line) => line.startTime === r.startTime);
+      if (i < 0) lines.push(entry);
+      else lines[i] = { ...lines[i], text: r.text, isFinal: lines[i].isFinal || r.isFinal };
+      return 'revised';
+    }
+    const i = lines.findIndex((line) => !line.isFinal && line.startTime <= r.startTime);
+    if (i >= 0) lines.splice(i, 1);
+    lines.push(entry);
+    return r.isFinal ? 'final' : 'partial';
+  }
+
+  it('gives what a scan of the whole list gives, over random results', () => {
+    let seed = 12345;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+    for (let run = 0; run < 300; run++) {
+      // A few start times (0 among them) and speakers, so that lines collide on both.
+      const times = Array.from({ length: 1 + Math.floor(random() * 8) }, (_, i) => (i === 0 ? 0 : i * 10));
+      const seeded = Array.from({ length: Math.floor(random() * 4) }, (_, i) =>
+        random() < 0.5 ? fin(`s${i}`, pick(times)) : part(`s${i}`, pick(times)),
+      );
+      const indexed = [...seeded];
+      const scanned = [...seeded];
+      for (let step = 0; step < 60; step++) {
+        const incoming: RecognisedText = {
+          isFinal: random() < 0.4,
+          speaker: pick(['1', '2', 'unknown', 'unknown']),
+          startTime: pick(times),
+          text: random() < 0.05 ? '' : `t${run}.${step}`,
+        };
+        if (random() < 0.03) {
+          // Someone else changed the list: the merge must notice.
+          const extra = part(`x${step}`, pick(times));
+          indexed.push(extra);
+          scanned.push(extra);
+        }
+        expect(mergeTranscript(indexed, incoming)).toBe(scanMerge(scanned, incoming));
+        expect(indexed).toEqual(scanned);
+      }
+    }
+  });
 });
 
 describe('formatTranscriptLine', () => {

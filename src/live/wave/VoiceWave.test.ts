@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barLine, VoiceWave } from './VoiceWave';
+import { barLine, planFrames, VoiceWave } from './VoiceWave';
 
 describe('VoiceWave', () => {
   it('inactive bars rest at 0.4 × size, centred, a sixth of the size apart', () => {
@@ -38,5 +38,35 @@ describe('VoiceWave', () => {
     wave.setActive(false);
     expect(wave.barHeights).toEqual([16, 16, 16, 16, 16]);
     expect(wave.targetHeights).toEqual([16, 16, 16, 16, 16]);
+  });
+
+  it('a plan drawn with straight lines between its turns gives every frame the wave steps, plan after plan', () => {
+    const seeded = () => {
+      let seed = 11;
+      return () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    };
+    const planned = new VoiceWave(26, seeded());
+    const stepped = new VoiceWave(26, seeded());
+    planned.setActive(true);
+    stepped.setActive(true);
+    const progress = { count: 0 };
+    let inRun = 0;
+    for (let plan = 0; plan < 3; plan++) {
+      const turns = planFrames(planned, 60, 1000 / 60, progress);
+      for (let f = 1; f <= 60; f++) {
+        inRun += 1;
+        const completed = (inRun * 1000) / 60 >= 100;
+        if (completed) inRun = 0;
+        stepped.frame(completed);
+        turns.forEach((bar, j) => {
+          const next = bar.findIndex((t) => t.frame >= f);
+          const [a, b] = [bar[next - 1], bar[next]];
+          const drawn = a.height + ((b.height - a.height) * (f - a.frame)) / (b.frame - a.frame);
+          expect(drawn).toBeCloseTo(stepped.barHeights[j], 9);
+        });
+      }
+      // Far fewer turns than frames: the compositor gets a handful of key frames per run.
+      turns.forEach((bar) => expect(bar.length).toBeLessThan(40));
+    }
   });
 });

@@ -52,3 +52,40 @@ export function barLine(size: number, j: number, height: number): { x: number; y
   const x = (size / 6) * (j + 1);
   return { x, y1: size / 2 - height / 2, y2: size / 2 + height / 2 };
 }
+
+/** A bar's height at one frame of a plan. */
+export interface BarTurn {
+  frame: number;
+  height: number;
+}
+
+/**
+ * Steps the wave `frames` frames ahead (a run ends every `RUN_MS`, at `frameMs` a frame) and gives, per bar,
+ * the frames where its speed changes, with the first and the last: drawn with straight lines between them,
+ * they give every frame's height. `frameInRun` carries the run's progress from one plan to the next.
+ */
+export function planFrames(
+  wave: VoiceWave,
+  frames: number,
+  frameMs: number,
+  frameInRun = { count: 0 },
+): BarTurn[][] {
+  const heights: number[][] = [[...wave.barHeights]];
+  for (let f = 1; f <= frames; f++) {
+    frameInRun.count += 1;
+    const completed = frameInRun.count * frameMs >= RUN_MS;
+    if (completed) frameInRun.count = 0;
+    wave.frame(completed);
+    heights.push([...wave.barHeights]);
+  }
+  return Array.from({ length: BAR_COUNT }, (_, j) => {
+    const turns: BarTurn[] = [];
+    for (let f = 0; f <= frames; f++) {
+      const inner = f > 0 && f < frames;
+      const before = inner ? heights[f][j] - heights[f - 1][j] : 0;
+      const after = inner ? heights[f + 1][j] - heights[f][j] : 0;
+      if (!inner || Math.abs(after - before) > 1e-9) turns.push({ frame: f, height: heights[f][j] });
+    }
+    return turns;
+  });
+}

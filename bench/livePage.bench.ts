@@ -1,0 +1,309 @@
+/**
+ * What the live interview page costs the main thread in Chromium, on the production build served by the
+ * stand-in, with the CPU 4x slower: the busy share while listening with nobody speaking (the voice wave
+ * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines, and the longest task
+ * while an answer streams. Builds the app first unless BENCH_DIST names a built one. Run with `npm run bench`;
+ * not part of the tests.
+ */
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { startServer } from '../dev/backend/server';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const CPU_SLOWDOWN = 4;
+const STORAGE_PREFIX = 'zorvane:';
+const PHONE = '13800005600';
+const IDLE_MS = 10_000;
+const RESULTS_PER_SIZE = 12;
+const RESULT_GAP_MS = 700;
+const SIZES = [10, 100, 1000];
+const GOALS = { idleShare: 0.1, resultMs: 8, growth: 1.2, longTaskMs: 50 };
+
+/** A second of quiet room noise, looped by the fake microphone. */
+function quietWav(): string {
+  const rate = 48000;
+  const data = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i++) data.writeInt16LE(Math.round(Math.sin(i / 7) * 200), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  const path = join(tmpdir(), `live-bench-${process.pid}.wav`);
+  writeFileSync(path, Buffer.concat([header, data]));
+  return path;
+}
+
+/** A user signed in through the stand-in's control calls, as the sign-in page would do it. */
+async function signInToken(page: Page): Promise<string> {
+  const request = page.context().request;
+  const captcha = (await (await request.post('/api/v2/auth/verify-codes/captcha')).json()) as {
+    captcha_id: string;
+  };
+  const { answer } = (await (await request.get(`/__dev/captcha?id=${captcha.captcha_id}`)).json()) as {
+    answer: string;
+  };
+  await request.post('/api/v2/auth/verify-codes/phone', {
+    data: { phone: PHONE, captcha_id: captcha.captcha_id, captcha_answer: answer },
+  });
+  const { code } = (await (await request.get(`/__dev/sms?phone=${PHONE}`)).json()) as { code: string };
+  const login = (await (
+    await request.post('/api/v2/auth/login/using-phone', { data: { phone: PHONE, verify_code: code } })
+  ).json()) as { data: { token: string } };
+  return login.data.token;
+}
+
+/** Main-thread busy time so far, in milliseconds (all tasks: script, style, layout, paint). */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+// As text: tsx would wrap functions passed to the page in helpers the page lacks.
+const SAY = `(async ([text, speaker]) => (await window.__appTestHooks.speech()).say('azure', text, speaker))`;
+
+/** One final result: a text of at most six characters comes without partials. */
+async function sayFinal(page: Page, text: string, speaker: number): Promise<void> {
+  await page.evaluate(`${SAY}(${JSON.stringify([text, speaker])})`);
+}
+
+/** Lines as the recogniser gives them, said unthrottled and many at once, until the transcript has `count`. */
+async function fillTranscript(page: Page, count: number): Promise<void> {
+  const sentence = '请介绍一下你在上一个项目里负责的模块以及遇到的最大困难';
+  await page.evaluate(`(async (count) => {
+    const speech = await window.__appTestHooks.speech();
+    const chips = () => document.querySelectorAll('.sentence-chip').length;
+    while (chips() < count) {
+      const batch = Math.min(50, count - chips());
+      const said = [];
+      for (let i = 0; i < batch; i++) said.push(speech.say('azure', ${JSON.stringify(sentence)}.slice(0, 6), 1 + (i % 2)));
+      await Promise.all(said);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  })(${count})`);
+}
+
+async function openScene(page: Page): Promise<void> {
+  await page.evaluate(
+    `void window.__appTestHooks.navigator.pushNamed('/scene-interview', { interviewId: 'bench-live' })`,
+  );
+  await page.getByTestId('control-stop').waitFor({ timeout: 30_000 });
+}
+
+async function pauseListening(page: Page): Promise<void> {
+  await page.evaluate(`window.__appTestHooks.speech().then((s) => s.stop())`);
+  await page.getByTestId('control-start').waitFor();
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Main-thread time of the top-level tasks that start in each window [from, from + length), in ms. */
+function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number): number[] {
+  const markEvents = marks.map((name) => events.find((e) => e.name === name));
+  const first = markEvents.find((e) => e !== undefined);
+  if (!first) throw new Error('the trace holds none of the marks');
+  const { pid, tid } = first;
+  const tasks = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  return markEvents.map((mark) => {
+    if (!mark) return NaN;
+    const end = mark.ts + lengthMs * 1000;
+    let sum = 0;
+    for (const task of tasks) if (task.ts >= mark.ts && task.ts < end) sum += task.dur ?? 0;
+    return sum / 1000;
+  });
+}
+
+/**
+ * Main-thread milliseconds of each of RESULTS_PER_SIZE final results (sorted), CPU 4x slower: the tasks in
+ * the window after each result, less the median of windows without one (with the same call into the page).
+ */
+async function measureResults(page: Page, cdp: CDPSession): Promise<number[]> {
+  await sleep(800);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await sleep(800);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  const quiet: string[] = [];
+  const said: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    quiet.push(`bench-quiet-${i}`);
+    await page.evaluate(`performance.mark('bench-quiet-${i}')`);
+    // The same call into the page as a result's, saying nothing: what the harness itself costs.
+    await page.evaluate(`(async () => { await window.__appTestHooks.speech(); })()`);
+    await sleep(RESULT_GAP_MS);
+  }
+  for (let i = 0; i < RESULTS_PER_SIZE; i++) {
+    said.push(`bench-result-${i}`);
+    await page.evaluate(`performance.mark('bench-result-${i}')`);
+    await sayFinal(page, `好的${i % 10}明白`, 1 + (i % 2));
+    await sleep(RESULT_GAP_MS);
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const window = RESULT_GAP_MS - 50;
+  const idle = busyInWindows(events, quiet, window).sort((x, y) => x - y);
+  const base = idle[idle.length >> 1];
+  return busyInWindows(events, said, window)
+    .map((ms) => Math.max(0, ms - base))
+    .sort((x, y) => x - y);
+}
+
+async function main(): Promise<void> {
+  let dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : resolve('dist');
+  if (!process.env.BENCH_DIST) {
+    console.log('Building the app (vite build --mode standin)…');
+    const built = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], {
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+    dist = resolve('dist');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found (set CHROMIUM_PATH): the live page is not measured.');
+    process.exit(1);
+  }
+  const server = await startServer({ port: 0, distDir: dist, quiet: true });
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${quietWav()}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['microphone'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({
+      content: `
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      `,
+    });
+    const token = await signInToken(page);
+    const stored = {
+      is_initialized: true,
+      is_first_install: 'init',
+      user_token: token,
+      is_interview_nps: true,
+    };
+    await page.addInitScript({
+      content: Object.entries(stored)
+        .map(
+          ([k, v]) =>
+            `localStorage.setItem(${JSON.stringify(STORAGE_PREFIX + k)}, ${JSON.stringify(JSON.stringify(v))});`,
+        )
+        .join('\n'),
+    });
+    await page.goto('/');
+    await page.locator('.route-page[data-route="/prepare-interview"]').waitFor({ timeout: 30_000 });
+    await openScene(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    // Listening, nobody speaking: the wave moves and the timer ticks.
+    await sleep(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await sleep(1000);
+    const busyBefore = await busyMs(cdp);
+    const wallBefore = Date.now();
+    await sleep(IDLE_MS);
+    const idleShare = (await busyMs(cdp)) - busyBefore;
+    const idle = idleShare / (Date.now() - wallBefore);
+    console.log(
+      `\nListening page, nobody speaking (CPU ${CPU_SLOWDOWN}x slower, ${IDLE_MS / 1000} s): main thread ` +
+        `${(idle * 100).toFixed(1)} % busy (goal <= ${GOALS.idleShare * 100} %: ${idle <= GOALS.idleShare ? 'met' : 'missed'})`,
+    );
+
+    // The results: measured with listening paused (results still arrive), so the wave's frames and the
+    // timer do not mix into a result's cost; what little remains idle is measured and taken off. A first
+    // interview warms the code up, so that the first size measured does not pay for the compiler.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await pauseListening(page);
+    await fillTranscript(page, SIZES[0]);
+    await measureResults(page, cdp);
+    await page.evaluate('window.__appTestHooks.navigator.pop()');
+    await openScene(page);
+    await pauseListening(page);
+    const perResult: number[] = [];
+    for (const size of SIZES) {
+      await fillTranscript(page, size);
+      const costs = await measureResults(page, cdp);
+      const med = costs[costs.length >> 1];
+      perResult.push(med);
+      console.log(
+        `One final result at ${String(size).padStart(4)} lines: median ${med.toFixed(1)} ms, ` +
+          `worst ${costs[costs.length - 1].toFixed(1)} ms of main thread (${RESULTS_PER_SIZE} results)`,
+      );
+    }
+    const worst = Math.max(...perResult);
+    const growth = perResult[perResult.length - 1] / perResult[0];
+    console.log(
+      `  goal <= ${GOALS.resultMs} ms: ${worst <= GOALS.resultMs ? 'met' : 'missed'}; ` +
+        `${SIZES[SIZES.length - 1]} lines / ${SIZES[0]} lines = ${growth.toFixed(2)} (goal <= ${GOALS.growth}: ` +
+        `${growth <= GOALS.growth ? 'met' : 'missed'})`,
+    );
+
+    // An answer streaming over the live page, listening again: the longest task until it ends.
+    await page.evaluate(`window.__appTestHooks.speech().then((s) => s.recognise(false))`);
+    await page.getByTestId('control-stop').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const streamFrom = (await page.evaluate('performance.now()')) as number;
+    await page.locator('.sentence-chip').last().click();
+    await page.getByTestId('answer-stop').waitFor({ timeout: 30_000 });
+    await page.getByTestId('answer-return').waitFor({ timeout: 120_000 });
+    const streamTo = (await page.evaluate('performance.now()')) as number;
+    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const during = tasks.filter(([at]) => at >= streamFrom && at <= streamTo).map(([, d]) => d);
+    const longest = during.length ? Math.max(...during) : 0;
+    console.log(
+      `\nAn answer streaming on the live page (${((streamTo - streamFrom) / 1000).toFixed(1)} s): ` +
+        (during.length
+          ? `${during.length} task(s) over 50 ms, the longest ${longest.toFixed(0)} ms`
+          : 'no task over 50 ms') +
+        ` (goal: none over ${GOALS.longTaskMs} ms: ${longest <= GOALS.longTaskMs ? 'met' : 'missed'})`,
+    );
+  } finally {
+    await context.close();
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
