@@ -47,6 +47,7 @@ export const ExamSettingsPage = observer(function ExamSettingsPage() {
         <GradientButton
           data-testid="exam-next"
           text={tr('button.next')}
+          textStyle={{ fontWeight: 500 }}
           width={Infinity}
           height={h(96)}
           radius={h(48)}

@@ -453,6 +453,7 @@ export const zhCN = {
   },
   app: {
     view_failed: '页面显示出错了',
-    closed: '应用已关闭，重新加载页面即可再次打开',
+    closed: '应用已关闭',
+    start_again: '重新打开应用',
   },
 } as const satisfies TranslationTable;

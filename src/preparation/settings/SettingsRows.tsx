@@ -60,6 +60,7 @@ export const SettingTipSheet = observer(function SettingTipSheet(props: {
       )}
       <GradientButton
         text={tr('interview_settings.understood')}
+        textStyle={{ fontWeight: 500 }}
         width={Infinity}
         height={h(88)}
         radius={r(44)}
