@@ -1,4 +1,5 @@
 import { currentTheme } from '../core/theme/currentTheme';
+import { surfaceStyle } from '../core/theme/themeCss';
 import { h, sp, w } from '../platform/layout';
 import type { ExamOption } from './ExamSettingsController';
 
@@ -12,8 +13,7 @@ const sheetStyle = () =>
     overflowY: 'auto',
     padding: `${h(32)}px ${w(32)}px calc(${h(32)}px + env(safe-area-inset-bottom))`,
     borderRadius: '16px 16px 0 0',
-    background: currentTheme().cardColor,
-    color: currentTheme().titleLargeColor,
+    ...surfaceStyle(currentTheme()),
   }) as const;
 
 /** The options of one exam setting; a tap chooses one. */
@@ -26,7 +26,10 @@ export function ExamOptionSheet(props: {
   const theme = currentTheme();
   return (
     <div data-testid="exam-option-sheet" style={sheetStyle()}>
-      <div style={{ textAlign: 'center', fontWeight: 700, fontSize: sp(32), marginBottom: h(16) }}>
+      <div
+        data-dialog-title
+        style={{ textAlign: 'center', fontWeight: 700, fontSize: sp(32), marginBottom: h(16) }}
+      >
         {props.title}
       </div>
       {props.options.map((option, index) => {
@@ -62,7 +65,9 @@ export function ExamOptionSheet(props: {
 export function ExamTipSheet(props: { title: string; text: string; onClose: () => void }) {
   return (
     <div data-testid="exam-tip-sheet" style={sheetStyle()} onClick={props.onClose}>
-      <div style={{ fontWeight: 700, fontSize: sp(32), marginBottom: h(16) }}>{props.title}</div>
+      <div data-dialog-title style={{ fontWeight: 700, fontSize: sp(32), marginBottom: h(16) }}>
+        {props.title}
+      </div>
       <p style={{ fontSize: sp(28), lineHeight: 1.5, margin: 0 }}>{props.text}</p>
     </div>
   );

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../core/theme/themeCss';
 import { GradientButton } from '../common/ui/GradientButton';
 import { TitleBar } from '../common/ui/TitleBar';
 import { currentTheme } from '../core/theme/currentTheme';
@@ -107,8 +108,7 @@ const ExamOptionRow = observer(function ExamOptionRow(props: {
           padding: `${h(28)}px ${w(32)}px`,
           border: 0,
           borderRadius: 12,
-          background: theme.cardColor,
-          color: 'grey',
+          ...surfaceStyle(theme),
           fontWeight: 700,
           fontSize: sp(28),
           cursor: single ? 'default' : 'pointer',

@@ -62,7 +62,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
     if (questionFocused) questionInput.current?.focus();
   }, [questionFocused]);
   const text = theme.scheme.onPrimaryContainer;
-  const faded = withAlpha(text, 110);
+  const faded = withAlpha(text, 140);
   const field = {
     width: '100%',
     border: 0,
@@ -105,6 +105,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
                 ...field,
                 textAlign: 'left',
                 padding: 0,
+                minHeight: 40,
                 cursor: 'text',
                 fontWeight: 600,
                 color: state.question === '' ? faded : text,
@@ -273,7 +274,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
         textAlign: 'center',
       }}
     >
-      <div style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
+      <div data-dialog-title style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
         {tr('knowledge_base.delete_question_dialog_title')}
       </div>
       <div style={{ marginTop: h(24), fontSize: sp(28), color: '#888888' }}>

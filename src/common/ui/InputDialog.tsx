@@ -64,7 +64,9 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
           overflowY: 'auto',
         }}
       >
-        <div style={{ fontSize: sp(36), color: scheme.onPrimaryContainer }}>{props.title}</div>
+        <div data-dialog-title style={{ fontSize: sp(36), color: scheme.onPrimaryContainer }}>
+          {props.title}
+        </div>
         <div style={{ height: h(100), flexShrink: 0 }} />
         {props.extra}
         <div
@@ -111,6 +113,7 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
         <button
           type="button"
           aria-label="close"
+          className="tap-target"
           data-testid="input-dialog-close"
           onClick={close}
           style={{

@@ -84,7 +84,9 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
         transition: 'bottom 100ms, max-width 100ms',
       }}
     >
-      <div style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000' }}>{props.title}</div>
+      <div data-dialog-title style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000' }}>
+        {props.title}
+      </div>
       <div
         data-testid="confirm-dialog-content"
         style={{

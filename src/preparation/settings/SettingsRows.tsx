@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../../core/theme/themeCss';
 import { useEffect, useRef } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { withAlpha } from '../../core/theme/themes';
@@ -25,10 +26,9 @@ const sheetStyle = () => ({
   left: 0,
   right: 0,
   bottom: 0,
-  background: currentTheme().dialogBackground,
+  ...surfaceStyle(currentTheme()),
   borderTopLeftRadius: r(30),
   borderTopRightRadius: r(30),
-  color: currentTheme().titleLargeColor,
 });
 
 export function openSettingTip(row: SettingRow): void {
@@ -37,7 +37,7 @@ export function openSettingTip(row: SettingRow): void {
   void openDialog<void>(
     'setting-tip-sheet',
     (close) => <SettingTipSheet text={tr(tip.text)} image={tip.image} onClose={() => close()} />,
-    { kind: 'sheet' },
+    { kind: 'sheet', label: row.title },
   );
 }
 
@@ -135,6 +135,8 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         background: 'transparent',
         fontSize: sp(30),
         color,
+        minWidth: 44,
+        minHeight: 44,
         padding: w(16),
         cursor: 'pointer',
       }}
@@ -179,7 +181,9 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
           'picker-cancel',
           theme.bodySmallColor,
         )}
-        <span style={{ fontSize: sp(32), fontWeight: 600 }}>{props.title}</span>
+        <span data-dialog-title style={{ fontSize: sp(32), fontWeight: 600 }}>
+          {props.title}
+        </span>
         {headerButton(
           tr('interview_settings.confirm_high_settings'),
           () => {
@@ -194,6 +198,8 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
         <div
           ref={wheel}
           role="listbox"
+          aria-label={props.title}
+          tabIndex={0}
           data-testid="option-wheel"
           style={{
             height: '100%',
@@ -217,7 +223,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
                 scrollSnapAlign: 'center',
                 fontSize: sp(30),
                 cursor: 'pointer',
-                color: state.isHighlighted(index) ? theme.scheme.primary : '#555555',
+                color: state.isHighlighted(index) ? theme.scheme.primary : theme.bodySmallColor,
               }}
             >
               {option.show_text}
