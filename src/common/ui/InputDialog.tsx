@@ -50,6 +50,7 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
       }}
     >
       <div
+        data-testid="input-dialog-panel"
         style={{
           position: 'relative',
           width: '100%',

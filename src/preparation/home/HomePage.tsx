@@ -115,9 +115,10 @@ export const HomeBottomBar = observer(function HomeBottomBar(props: {
       <div style={{ position: 'absolute', left: '50%', top: -h(40), transform: 'translateX(-50%)' }}>
         <GradientButton
           data-testid="center-start-button"
-          width={w(150)}
-          height={w(150)}
-          radius={w(75)}
+          // Scaled by the smaller factor, so that a wide window does not blow it up past the bar.
+          width={r(150)}
+          height={r(150)}
+          radius={r(75)}
           onPressed={props.onStart}
           child={
             <span
