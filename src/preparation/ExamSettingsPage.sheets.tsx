@@ -32,32 +32,34 @@ export function ExamOptionSheet(props: {
       >
         {props.title}
       </div>
-      {props.options.map((option, index) => {
-        const value = option.value === undefined || option.value === null ? '' : String(option.value);
-        const selected = value === props.current;
-        return (
-          <button
-            key={`${index}-${value}`}
-            type="button"
-            role="option"
-            aria-selected={selected}
-            onClick={() => props.onChosen(value)}
-            style={{
-              display: 'block',
-              width: '100%',
-              padding: `${h(24)}px 0`,
-              border: 0,
-              background: 'transparent',
-              color: selected ? theme.scheme.primary : 'inherit',
-              fontWeight: selected ? 700 : 400,
-              fontSize: sp(30),
-              cursor: 'pointer',
-            }}
-          >
-            {String(option.show_text ?? '')}
-          </button>
-        );
-      })}
+      <div role="listbox" aria-label={props.title}>
+        {props.options.map((option, index) => {
+          const value = option.value === undefined || option.value === null ? '' : String(option.value);
+          const selected = value === props.current;
+          return (
+            <button
+              key={`${index}-${value}`}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              onClick={() => props.onChosen(value)}
+              style={{
+                display: 'block',
+                width: '100%',
+                padding: `${h(24)}px 0`,
+                border: 0,
+                background: 'transparent',
+                color: selected ? theme.scheme.primary : 'inherit',
+                fontWeight: selected ? 700 : 400,
+                fontSize: sp(30),
+                cursor: 'pointer',
+              }}
+            >
+              {String(option.show_text ?? '')}
+            </button>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -277,7 +277,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
       <div data-dialog-title style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
         {tr('knowledge_base.delete_question_dialog_title')}
       </div>
-      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#888888' }}>
+      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#666666' }}>
         {tr('knowledge_base.delete_question_dialog_content')}
       </div>
       <div style={{ marginTop: h(40), display: 'flex', gap: w(24) }}>
@@ -285,7 +285,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
           type="button"
           data-testid="knowledge-delete-cancel"
           onClick={props.onCancel}
-          style={{ ...button, background: '#F2F3F5', color: '#888888' }}
+          style={{ ...button, background: '#F2F3F5', color: '#666666' }}
         >
           {tr('knowledge_base.delete_question_cancel')}
         </button>

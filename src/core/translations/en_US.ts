@@ -472,5 +472,6 @@ export const enUS = {
     view_failed: 'Something went wrong while showing this page.',
     closed: 'The app is closed.',
     start_again: 'Open the app again',
+    loading: 'Loading',
   },
 } as const satisfies TranslationTable;

@@ -455,5 +455,6 @@ export const zhCN = {
     view_failed: '页面显示出错了',
     closed: '应用已关闭',
     start_again: '重新打开应用',
+    loading: '加载中',
   },
 } as const satisfies TranslationTable;
