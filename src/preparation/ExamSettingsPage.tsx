@@ -106,7 +106,7 @@ const ExamOptionRow = observer(function ExamOptionRow(props: {
           justifyContent: 'space-between',
           width: '100%',
           padding: `${h(28)}px ${w(32)}px`,
-          border: 0,
+          border: `1px solid ${theme.scheme.outlineVariant}`,
           borderRadius: 12,
           ...surfaceStyle(theme),
           fontWeight: 700,
