@@ -41,7 +41,7 @@ test('a page that throws shows its error in place, and back returns to the page 
   await expect(page.getByTestId('view-error')).toHaveCount(0);
 });
 
-test('declining a forced update closes the app: the closed screen, until a reload', async ({
+test('declining a forced update closes the app: the closed screen, until its button starts it anew', async ({
   page,
   standIn: _,
 }) => {
@@ -52,13 +52,14 @@ test('declining a forced update closes the app: the closed screen, until a reloa
   await expect(dialog).toContainText('更新通知');
   await dialog.getByTestId('confirm-dialog-cancel').click();
 
-  await expect(page.getByTestId('app-closed')).toHaveText('应用已关闭，重新加载页面即可再次打开');
-  await expect(page.locator('.route-page, [role="dialog"], button, input')).toHaveCount(0);
+  await expect(page.getByTestId('app-closed')).toContainText('应用已关闭');
+  await expect(page.locator('.route-page, [role="dialog"], input')).toHaveCount(0);
   await page.goBack();
   await expect(page.locator('.route-page')).toHaveCount(0);
 
+  // The closed screen's one button starts the app anew.
   await offerUpdate(page, { update_type: '0' });
-  await page.reload();
+  await page.getByRole('button', { name: '重新打开应用' }).click();
   await expectRoute(page, '/signin');
   await expect(page.getByTestId('app-closed')).toHaveCount(0);
 });

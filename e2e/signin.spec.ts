@@ -17,8 +17,13 @@ test('a new user signs in with phone, image captcha and SMS code', async ({ page
     .getByPlaceholder('请输入图中的字符')
     .fill('0000' === (await answerOf(standIn, firstId)) ? '1111' : '0000');
   const secondId = await captchaIdOf(page, () => sheet.getByRole('button', { name: '提交' }).click());
-  await expect(page.getByText('验证码发送失败，请重试')).toBeVisible();
-  await expect(page.getByText('验证码错误')).toBeVisible();
+  // One toast, in the failure colour: the wrong answer's message replaced the failed send's.
+  await expect(page.getByRole('status')).toHaveText('验证码错误');
+  await expect(page.getByRole('status')).toHaveCount(1);
+  const toastBackground = await page
+    .getByRole('status')
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  expect(toastBackground).toContain('rgba(229, 57, 53');
   expect(secondId).not.toBe(firstId);
   await waitForToastsToGo(page);
 

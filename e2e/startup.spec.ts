@@ -153,7 +153,9 @@ test.describe('routes, themes and languages', () => {
     await expectRoute(page, '/init');
     const root = page.locator('.app-root');
     await expect(root).toHaveAttribute('data-theme', 'dark');
-    await expect(root).toHaveAttribute('lang', 'en');
+    await expect(root).toHaveAttribute('lang', 'en-US');
+    // A screen reader takes its voice from the document's language.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   });
 
   test('"system" follows the browser colour scheme', async ({ page, standIn: _ }) => {
@@ -163,7 +165,7 @@ test.describe('routes, themes and languages', () => {
     await expectRoute(page, '/init');
     const root = page.locator('.app-root');
     await expect(root).toHaveAttribute('data-theme', 'dark');
-    await expect(root).toHaveAttribute('lang', 'zh');
+    await expect(root).toHaveAttribute('lang', 'zh-CN');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(root).toHaveAttribute('data-theme', 'light');
   });

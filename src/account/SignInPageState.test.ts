@@ -1,3 +1,4 @@
+import { currentTheme } from '../core/theme/currentTheme';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackingController } from '../common/TrackingController';
 import { OverlayState } from '../common/ui/overlayState';
@@ -126,7 +127,7 @@ describe('SMS code request', () => {
     expect(api.sendPhoneCode).not.toHaveBeenCalled();
   });
 
-  it('a wrong captcha shows both toasts; a network failure is not called a wrong captcha', async () => {
+  it('a wrong captcha shows one toast in the error colour; a network failure is not called a wrong captcha', async () => {
     const api = fakeApi();
     let result: boolean | undefined;
     const { state } = page(api, {
@@ -139,10 +140,8 @@ describe('SMS code request', () => {
     api.sendPhoneCode.mockResolvedValueOnce('refused');
     await state.onSendCodePressed();
     expect(result).toBe(false);
-    expect(toasts()).toEqual([
-      'Failed to send verification code, please try again',
-      'Incorrect verification code',
-    ]);
+    expect(toasts()).toEqual(['Incorrect verification code']);
+    expect(registry.find(OverlayState).toasts[0].backgroundColor).toBe(currentTheme().scheme.error);
 
     await vi.advanceTimersByTimeAsync(3000);
     api.sendPhoneCode.mockResolvedValueOnce('failed');

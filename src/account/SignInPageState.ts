@@ -5,8 +5,7 @@ import { AnalyticsEvent, EventType } from '../common/EventType';
 import { TrackingController } from '../common/TrackingController';
 import { hideLoading, showLoading } from '../common/ui/loading';
 import { showSnackBar } from '../common/ui/snackbar';
-import { showToast } from '../common/ui/toast';
-import { currentTheme } from '../core/theme/currentTheme';
+import { showFailureToast, showToast } from '../common/ui/toast';
 import { UserController, VersionController } from '../profile';
 import { maskPhone } from '../net/maskSecrets';
 import { clock, type Cancel } from '../platform/clock';
@@ -174,13 +173,8 @@ export class SignInPageState {
     if (result === 'sent') {
       showToast(tr('auth.verification_phone_code_sent'), { position: 'top' });
       this.startCodeCountdown();
-    } else if (result === 'refused') {
-      showToast(tr('auth.verification_code_send_failed'), { position: 'top' });
     } else {
-      showToast(tr('auth.verification_code_send_failed'), {
-        position: 'top',
-        backgroundColor: currentTheme().scheme.error,
-      });
+      showFailureToast(tr('auth.verification_code_send_failed'), { position: 'top' });
     }
     return result;
   }
@@ -190,7 +184,7 @@ export class SignInPageState {
     return this.prompts.captcha(async (captchaId, answer) => {
       const result = await this.requestSmsCode(answer, captchaId);
       if (result === 'refused' && !this.lifetime.disposed)
-        showToast(tr('auth.incorrect_captcha'), { position: 'top' });
+        showFailureToast(tr('auth.incorrect_captcha'), { position: 'top' });
       return result === 'sent';
     });
   }
@@ -269,7 +263,7 @@ export class SignInPageState {
         void registry.find(Navigator).replaceAll(AppRoutes.prepareInterview);
       } else {
         hideLoading();
-        showToast(tr('auth.login_failed'), { position: 'top', backgroundColor: currentTheme().scheme.error });
+        showFailureToast(tr('auth.login_failed'), { position: 'top' });
       }
     } catch (error) {
       log('登录失败: ', error);

@@ -38,6 +38,8 @@ export const TermsAgreementRow = observer(function TermsAgreementRow(
           type="button"
           role="checkbox"
           aria-checked={shown}
+          aria-label={`${tr('auth.agree_terms_cn')}${tr('auth.terms_of_use')}${tr('common.and')}${tr('profile.privacy')}`}
+          className="tap-target"
           data-testid="terms-checkbox"
           onClick={() => {
             setShown(!shown);

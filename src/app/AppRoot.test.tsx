@@ -72,7 +72,7 @@ describe('AppRoot', () => {
       void navigator.pushNamed('/settings');
       closeApplication();
     });
-    expect(screen.getByTestId('app-closed').textContent).toBe('应用已关闭，重新加载页面即可再次打开');
+    expect(screen.getByTestId('app-closed').textContent).toBe('应用已关闭重新打开应用');
     expect(screen.queryByTestId('splash')).toBeNull();
     expect([routes(), splash.removed]).toEqual([[], true]);
     expect(window.close).toHaveBeenCalledOnce();

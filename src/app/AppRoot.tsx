@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import { AppExitState } from '../common/ui/appExit';
 import { AppOverlays } from '../common/ui/AppOverlays';
 import { ViewErrorBoundary, ViewErrorScreen } from '../common/ui/ViewErrorBoundary';
-import { I18n } from '../platform/i18n';
+import { I18n, languageTag } from '../platform/i18n';
 import { Navigator } from '../platform/navigation/Navigator';
 import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { registry } from '../platform/registry';
@@ -15,7 +15,7 @@ import { AppPages } from './routes/AppPages';
 import { AppRoutes } from '../core/AppRoutes';
 import { StorageKeys } from '../core/storageKeys';
 import { platform } from '../platform/Platform';
-import { gradientCss, type AppThemeData } from '../core/theme/themes';
+import { themeCssVariables } from '../core/theme/themeCss';
 import { ThemeState } from '../core/theme/ThemeState';
 
 /**
@@ -42,13 +42,20 @@ export const AppRoot = observer(function AppRoot() {
   const navigator = registry.find(Navigator);
   const theme = registry.find(ThemeState).theme;
   void root.builds;
-  if (registry.find(AppExitState).closed) return <ClosedScreen />;
+  const lang = languageTag(registry.find(I18n).locale);
+  // Screen readers pick their voice from the document's language, and the page outside the column follows
+  // the theme.
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dataset.theme = theme.brightness;
+  }, [lang, theme.brightness]);
+  const closed = registry.find(AppExitState).closed;
   return (
     <div
       className={`app-root theme-${theme.brightness}`}
       data-theme={theme.brightness}
-      lang={registry.find(I18n).locale?.languageCode ?? 'zh'}
-      style={themeVariables(theme)}
+      lang={lang}
+      style={themeCssVariables(theme)}
       onPointerDown={dismissKeyboard}
     >
       {/* A dialog or overlay that fails takes the app with it unless this catches it; back closes the top. */}
@@ -62,8 +69,14 @@ export const AppRoot = observer(function AppRoot() {
           />
         )}
       >
-        <NavigatorView navigator={navigator} />
-        <AppOverlays />
+        {closed ? (
+          <ClosedScreen />
+        ) : (
+          <>
+            <NavigatorView navigator={navigator} />
+            <AppOverlays />
+          </>
+        )}
       </ViewErrorBoundary>
     </div>
   );
@@ -78,26 +91,6 @@ function dismissKeyboard(event: MouseEvent | React.PointerEvent): void {
   if (focused && focused !== document.body && focused.matches('input, textarea, [contenteditable="true"]')) {
     focused.blur();
   }
-}
-
-function themeVariables(theme: AppThemeData): CSSProperties {
-  const s = theme.scheme;
-  return {
-    '--primary': s.primary,
-    '--on-primary': s.onPrimary,
-    '--primary-container': s.primaryContainer,
-    '--on-primary-container': s.onPrimaryContainer,
-    '--error': s.error,
-    '--surface': s.surface,
-    '--on-surface': s.onSurface,
-    '--background': s.background,
-    '--scaffold': theme.scaffoldBackground,
-    '--title-large': theme.titleLargeColor,
-    '--body-small': theme.bodySmallColor,
-    '--gradient-primary': gradientCss(theme.gradients.primary),
-    fontFamily: `${theme.fontFamily}, system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`,
-    colorScheme: theme.brightness,
-  } as CSSProperties;
 }
 
 function storedSessionExists(): boolean {

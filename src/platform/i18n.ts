@@ -12,6 +12,12 @@ export function localeName(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
+/** The locale as a document language tag ("zh-CN", "en-US"); zh-CN before any locale is made current. */
+export function languageTag(locale: Locale | null): string {
+  if (!locale) return 'zh-CN';
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
 /** Fills every "@name" of the text with its value; placeholders without a value stay as they are. */
 export function fillPlaceholders(text: string, params: Readonly<Record<string, string | number>>): string {
   let out = text;

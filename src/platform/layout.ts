@@ -42,9 +42,12 @@ export const h = (n: number): number => n * screen.scaleHeight;
 export const sp = (n: number): number => n * screen.scaleText;
 export const r = (n: number): number => n * screen.scaleText;
 
-/** Follows the window's size; returns the function that stops following it. */
+/** The widest the app's column grows: a wider window shows it centred at this width. */
+export const MAX_APP_WIDTH = 480;
+
+/** Follows the window's size (its width up to the column's); returns the function that stops following it. */
 export function followWindowSize(win: Window = window): () => void {
-  const update = () => screen.set(win.innerWidth, win.innerHeight);
+  const update = () => screen.set(Math.min(win.innerWidth, MAX_APP_WIDTH), win.innerHeight);
   update();
   win.addEventListener('resize', update);
   return () => win.removeEventListener('resize', update);

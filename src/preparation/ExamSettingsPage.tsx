@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../core/theme/themeCss';
 import { GradientButton } from '../common/ui/GradientButton';
 import { TitleLine } from './settings/SettingsRows';
 import { TitleBar } from '../common/ui/TitleBar';
@@ -48,6 +49,7 @@ export const ExamSettingsPage = observer(function ExamSettingsPage() {
         <GradientButton
           data-testid="exam-next"
           text={tr('button.next')}
+          textStyle={{ fontWeight: 500 }}
           width={Infinity}
           height={h(96)}
           radius={h(48)}
@@ -108,10 +110,9 @@ const ExamOptionRow = observer(function ExamOptionRow(props: {
           justifyContent: 'space-between',
           width: '100%',
           padding: `${h(28)}px ${w(32)}px`,
-          border: 0,
+          border: `1px solid ${theme.scheme.outlineVariant}`,
           borderRadius: 12,
-          background: theme.cardColor,
-          color: 'grey',
+          ...surfaceStyle(theme),
           fontWeight: 700,
           fontSize: sp(28),
           cursor: single ? 'default' : 'pointer',

@@ -92,7 +92,7 @@ export class ExamSettingsPageState {
 
   async openTip(row: ExamOptionRowModel): Promise<void> {
     if (!row.hasTip) return;
-    await openTipSheet(tr('interview_settings.programming_language_description'), null);
+    await openTipSheet(tr('interview_settings.programming_language_description'), null, row.title);
   }
 
   /** Taps while the exam page it opened is still open open nothing more. */

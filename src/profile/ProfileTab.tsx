@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../core/theme/themeCss';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { showSnackBar } from '../common/ui/snackbar';
 import { AppRoutes } from '../core/AppRoutes';
@@ -87,7 +88,7 @@ const ProfileHeader = observer(function ProfileHeader() {
         gap: 12,
         padding: 16,
         borderRadius: 12,
-        background: theme.cardColor,
+        ...surfaceStyle(theme),
       }}
     >
       <img
@@ -100,12 +101,13 @@ const ProfileHeader = observer(function ProfileHeader() {
       <button
         type="button"
         data-testid="profile-name"
+        className="tap-target"
         onClick={onTapName}
         style={{
           border: 0,
           background: 'transparent',
           padding: 0,
-          color: 'grey',
+          color: theme.bodySmallColor,
           font: 'inherit',
           fontSize: 16,
           cursor: 'pointer',
@@ -117,6 +119,7 @@ const ProfileHeader = observer(function ProfileHeader() {
       <button
         type="button"
         onClick={confirmLogout}
+        className="tap-target"
         style={{
           border: 0,
           background: 'transparent',
@@ -134,9 +137,7 @@ const ProfileHeader = observer(function ProfileHeader() {
 function ProfileMenu({ version }: { version: string }) {
   const theme = currentTheme();
   return (
-    <section
-      style={{ borderRadius: 12, background: theme.cardColor, boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}
-    >
+    <section style={{ borderRadius: 12, ...surfaceStyle(theme), boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)' }}>
       <ProfileMenuRow icon="version" title={tr('profile.version')} trailing={<span>{version}</span>} />
       <ProfileMenuRow icon="feedback" title={tr('profile.feedback')} onTap={openFeedbackPage} />
       <ProfileMenuRow icon="terms" title={tr('profile.termOfUse')} onTap={openTermsOfUse} />

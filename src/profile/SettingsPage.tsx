@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../core/theme/themeCss';
 import { useState, type ReactNode } from 'react';
 import { AppLanguage, appLanguageLabel, AppTheme } from '../core/AppSettings';
 import { AppRoutes } from '../core/AppRoutes';
@@ -153,11 +154,13 @@ function OptionPicker<T>(props: {
       <button
         type="button"
         data-testid={props.testId}
+        aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(!open)}
         style={{
           display: 'flex',
           alignItems: 'center',
+          minHeight: 44,
           border: 0,
           background: 'transparent',
           color: 'inherit',
@@ -181,13 +184,14 @@ function OptionPicker<T>(props: {
             listStyle: 'none',
             minWidth: 140,
             borderRadius: 8,
-            background: theme.cardColor,
+            ...surfaceStyle(theme),
             boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
           }}
         >
           {props.options.map((option, index) => (
             <li
               key={String(option.value)}
+              role="none"
               style={{
                 borderTop: index === 0 ? undefined : `0.5px solid ${theme.bodySmallColor}33`,
               }}
@@ -201,6 +205,7 @@ function OptionPicker<T>(props: {
                 }}
                 style={{
                   width: '100%',
+                  minHeight: 44,
                   padding: '10px 16px',
                   border: 0,
                   background: 'transparent',

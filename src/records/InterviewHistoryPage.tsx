@@ -102,7 +102,7 @@ const InterviewCard = observer(function InterviewCard(props: {
     >
       <div
         data-testid="history-card-title"
-        style={{ display: 'flex', alignItems: 'center', color: '#9E9E9E', fontSize: sp(28) }}
+        style={{ display: 'flex', alignItems: 'center', color: '#757575', fontSize: sp(28) }}
       >
         <span style={{ flex: 1 }}>{tr('interview_history.card_title', { index: props.index + 1 })}</span>
         <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">

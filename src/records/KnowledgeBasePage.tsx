@@ -65,7 +65,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
     if (questionFocused) questionInput.current?.focus();
   }, [questionFocused]);
   const text = theme.scheme.onPrimaryContainer;
-  const faded = withAlpha(text, 110);
+  const faded = withAlpha(text, 140);
   const field = {
     width: '100%',
     border: 0,
@@ -290,10 +290,10 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
         textAlign: 'center',
       }}
     >
-      <div style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
+      <div data-dialog-title style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
         {tr('knowledge_base.delete_question_dialog_title')}
       </div>
-      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#888888' }}>
+      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#666666' }}>
         {tr('knowledge_base.delete_question_dialog_content')}
       </div>
       <div style={{ marginTop: h(40), display: 'flex', gap: w(24) }}>
@@ -301,7 +301,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
           type="button"
           data-testid="knowledge-delete-cancel"
           onClick={props.onCancel}
-          style={{ ...button, background: '#F2F3F5', color: '#888888' }}
+          style={{ ...button, background: '#F2F3F5', color: '#666666' }}
         >
           {tr('knowledge_base.delete_question_cancel')}
         </button>

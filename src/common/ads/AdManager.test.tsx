@@ -7,6 +7,8 @@ import { registerStoreAndEnv } from '../../testing/appFixtures';
 import { installFakePlatform } from '../../testing/fakePlatform';
 import { TrackingController } from '../TrackingController';
 import { setTrustedHosts, TrustedHosts } from '../TrustedHosts';
+import { createRoot } from 'react-dom/client';
+import type { InsertOverlay } from '../ui/insertOverlay';
 import { AdManager } from './AdManager';
 
 afterEach(() => {
@@ -40,7 +42,7 @@ async function show(ad: unknown, options: { success?: boolean } = {}) {
   const imageLoader = vi.fn(async () => ({ src: 'blob:ad', width: 400, height: 200 }));
   let state: Awaited<ReturnType<typeof AdManager.showPosterAd>> = null;
   await act(async () => {
-    state = await AdManager.showPosterAd(document, { api, imageLoader });
+    state = await AdManager.showPosterAd(insertIntoBody, { api, imageLoader });
   });
   const events = () =>
     postJson.mock.calls
@@ -50,6 +52,15 @@ async function show(ad: unknown, options: { success?: boolean } = {}) {
   const advance = async (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
   return { fake, state: state!, postJson, imageLoader, events, exposures, advance };
 }
+
+/** Lays the view into the document, as the app's overlay layer would. */
+const insertIntoBody: InsertOverlay = (build) => {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(build());
+  return { remove: () => act(() => root.unmount()) };
+};
 
 const popup = () => document.querySelector('[data-testid="ad-popup"]');
 

@@ -113,13 +113,20 @@ export const GradientButton = observer(function GradientButton(props: GradientBu
   );
 });
 
+/** Logical pixels: the text size a button's label inherits. */
+export const INHERITED_BUTTON_TEXT_SIZE = 14;
+
 function Label(props: {
   text: string;
   type: GradientButtonType;
   gradient: LinearGradient;
   style?: CSSProperties;
 }) {
-  const base: CSSProperties = { fontSize: sp(16), fontWeight: 500, whiteSpace: 'nowrap' };
+  // The button's own text size applies only without a style: a style that leaves the size out (a weight
+  // alone) keeps the inherited size of button text.
+  const base: CSSProperties = props.style
+    ? { fontSize: INHERITED_BUTTON_TEXT_SIZE, whiteSpace: 'nowrap' }
+    : { fontSize: sp(16), fontWeight: 500, whiteSpace: 'nowrap' };
   if (props.type === 'fill')
     return <span style={{ ...base, color: '#FFFFFF', ...props.style }}>{props.text}</span>;
   return (

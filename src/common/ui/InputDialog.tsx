@@ -50,6 +50,7 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
       }}
     >
       <div
+        data-testid="input-dialog-panel"
         style={{
           position: 'relative',
           width: '100%',
@@ -64,7 +65,9 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
           overflowY: 'auto',
         }}
       >
-        <div style={{ fontSize: sp(36), color: scheme.onPrimaryContainer }}>{props.title}</div>
+        <div data-dialog-title style={{ fontSize: sp(36), color: scheme.onPrimaryContainer }}>
+          {props.title}
+        </div>
         <div style={{ height: h(100), flexShrink: 0 }} />
         {props.extra}
         <div
@@ -111,6 +114,7 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
         <button
           type="button"
           aria-label="close"
+          className="tap-target"
           data-testid="input-dialog-close"
           onClick={close}
           style={{

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { gradientCss, lightTheme } from '../../core/theme/themes';
 import { ThemeState } from '../../core/theme/ThemeState';
-import { w } from '../../platform/layout';
+import { sp, w } from '../../platform/layout';
 import type { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { AppTextField } from './AppTextField';
@@ -41,6 +41,16 @@ describe('GradientButton', () => {
     expect(button.parentElement!.style.background).toBe(css(gradientCss(lightTheme.gradients.primary)));
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no style: the button default', undefined, `${sp(16)}px`, '500'],
+    ['a weight alone: the inherited size', { fontWeight: 600 }, '14px', '600'],
+    ['a size of its own', { fontSize: 20 }, '20px', ''],
+  ])('label size with %s', (_, textStyle, size, weight) => {
+    render(<GradientButton text="Go" height={40} radius={20} textStyle={textStyle} />);
+    const label = screen.getByText('Go');
+    expect([label.style.fontSize, label.style.fontWeight]).toEqual([size, weight]);
   });
 
   it('takes no taps without onPressed', () => {

@@ -85,6 +85,7 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
       }}
     >
       <div
+        data-dialog-title
         style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000', textAlign: 'center' }}
       >
         {props.title}

@@ -8,6 +8,7 @@ import { describe, log } from '../../platform/logger';
 import { Navigator } from '../../platform/navigation/Navigator';
 import type { RouteEntry } from '../../platform/navigation/RouteEntry';
 import { registry } from '../../platform/registry';
+import { tr } from '../../platform/i18n';
 
 export const LOADING_AUTO_HIDE_MS = 20_000;
 const PERIOD_MS = 1500;
@@ -68,6 +69,7 @@ export class LoadingOverlayState {
     if (navigator.isDialogOnTop) return;
     session.entry = navigator.showDialog({
       name: 'loading',
+      label: message ?? tr('app.loading'),
       barrierDismissible: false,
       canPop: false,
       build: () => <LoadingOverlay message={message} />,

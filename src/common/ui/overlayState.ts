@@ -1,4 +1,5 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
+import type { ReactNode } from 'react';
 import { clock, type Cancel } from '../../platform/clock';
 import { registry } from '../../platform/registry';
 
@@ -22,15 +23,22 @@ export interface SnackbarModel {
   readonly closing: boolean;
 }
 
+/** A view laid over every route until it is removed (the live page's answer sheet, a poster ad). */
+export interface OverlayEntryModel {
+  readonly id: number;
+  readonly build: () => ReactNode;
+}
+
 export const SNACKBAR_DURATION_MS = 3000;
 export const SNACKBAR_SLIDE_MS = 1000;
 
 /**
- * What shows above the navigator: every toast that is still within its duration (newest last, drawn on top)
- * and the one snackbar. Each item owns its timer, so one item's end never touches another's.
+ * What shows above the navigator: the views laid over the routes, the one toast within its duration and the
+ * one snackbar. Each item owns its timer, so one item's end never touches another's.
  */
 export class OverlayState {
   toasts: ToastModel[] = [];
+  entries: OverlayEntryModel[] = [];
   snackbar: SnackbarModel | null = null;
   private nextId = 1;
   private readonly toastTimers = new Map<number, Cancel>();
@@ -41,6 +49,7 @@ export class OverlayState {
       nextId: false,
       toastTimers: false,
       snackbarTimer: false,
+      entries: observableRef,
     });
   }
 
@@ -51,7 +60,20 @@ export class OverlayState {
     this.snackbarTimer = null;
   }
 
+  /** Lays a view over every route, inside the themed root; returns its id for removeEntry. */
+  insertEntry(build: () => ReactNode): number {
+    const id = this.nextId++;
+    this.entries = [...this.entries, { id, build }];
+    return id;
+  }
+
+  removeEntry(id: number): void {
+    this.entries = this.entries.filter((e) => e.id !== id);
+  }
+
+  /** A new toast takes the place of the one showing: one message at a time, never stacked unreadably. */
   addToast(toast: Omit<ToastModel, 'id'>, durationMs: number): number {
+    for (const showing of [...this.toasts]) this.removeToast(showing.id);
     const id = this.nextId++;
     this.toasts.push({ ...toast, id });
     this.toastTimers.set(

@@ -28,16 +28,16 @@ afterEach(() => {
 const toastTexts = () => screen.queryAllByRole('status').map((el) => el.textContent);
 
 describe('showToast', () => {
-  it('shows two toasts at once, newest on top, each gone after its own duration', () => {
+  it('a new toast replaces the one showing, which no longer ends it early', () => {
     mountApp();
     inAct(() => showToast('first', { duration: 1000 }));
-    inAct(() => showToast('second'));
-    expect(toastTexts()).toEqual(['first', 'second']);
-    tick(999);
-    expect(toastTexts()).toEqual(['first', 'second']);
-    tick(1);
-    expect(toastTexts()).toEqual(['second']);
-    expect(screen.getByTestId('toast-layer')).toBeTruthy();
+    tick(500);
+    inAct(() => showToast('second\nline'));
+    expect(toastTexts()).toEqual(['second\nline']);
+    // The first toast's timer is gone with it: the second stays its own two seconds.
+    tick(1000);
+    expect(toastTexts()).toEqual(['second\nline']);
+    expect(screen.getByRole('status').style.whiteSpace).toBe('pre-line');
     tick(1000);
     expect(toastTexts()).toEqual([]);
     expect(screen.queryByTestId('toast-layer')).toBeNull();

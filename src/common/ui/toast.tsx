@@ -17,7 +17,10 @@ export interface ToastOptions {
   position?: ToastPosition;
 }
 
-/** Shows a short text over everything; several may show at once. Without a navigator nothing shows. */
+/**
+ * Shows a short text over everything, in place of a toast still showing; "\n" breaks the line. Without a
+ * navigator nothing shows.
+ */
 export function showToast(message: string, options: ToastOptions = {}): void {
   if (!registry.isRegistered(Navigator)) return;
   overlayState().addToast(
@@ -29,6 +32,15 @@ export function showToast(message: string, options: ToastOptions = {}): void {
     },
     options.duration ?? 2000,
   );
+}
+
+/** A toast that reports a failure: the theme's error colour with its own text colour. */
+export function showFailureToast(
+  message: string,
+  options: Omit<ToastOptions, 'backgroundColor' | 'textColor'> = {},
+) {
+  const scheme = currentTheme().scheme;
+  showToast(message, { ...options, backgroundColor: scheme.error, textColor: scheme.onError });
 }
 
 const justifyOf: Record<ToastPosition, CSSProperties['justifyContent']> = {
@@ -55,7 +67,8 @@ export const ToastView = observer(function ToastView(props: Omit<ToastModel, 'id
     fontWeight: 500,
     lineHeight: 1.2,
     textAlign: 'center',
-    wordBreak: 'break-word',
+    whiteSpace: 'pre-line',
+    overflowWrap: 'anywhere',
   };
   return (
     <div

@@ -68,6 +68,8 @@ export interface ColorScheme {
   onSurface: string;
   background: string;
   onBackground: string;
+  /** The toolkit's default for the brightness: the hairline of cards, menus and dividers on a surface. */
+  outlineVariant: string;
 }
 
 export interface AppThemeData {
@@ -76,6 +78,7 @@ export interface AppThemeData {
   scaffoldBackground: string;
   iconColor: string;
   iconButtonBackground: string;
+  /** Only for a view whose own description names the card colour; cards, menus and sheets paint `surface`. */
   cardColor: string;
   dialogBackground: string;
   dialogShadow: string;
@@ -121,6 +124,7 @@ export const lightTheme: AppThemeData = {
     onSurface: '#000000',
     background: '#FFFFFF',
     onBackground: '#000000',
+    outlineVariant: '#CAC4D0',
   },
   gradients: new AppGradients(
     { from: '#4DE389', to: '#1EC57A' },
@@ -167,6 +171,7 @@ export const darkTheme: AppThemeData = {
     onSurface: '#FFFFFF',
     background: '#121212',
     onBackground: '#FFFFFF',
+    outlineVariant: '#49454F',
   },
   gradients: new AppGradients(
     { from: '#C2F95B', to: '#7EE221' },

@@ -473,6 +473,8 @@ export const enUS = {
   // Texts of the app's own shell: a view that failed to render, and the screen left after closing the app.
   app: {
     view_failed: 'Something went wrong while showing this page.',
-    closed: 'The app is closed. Reload the page to start it again.',
+    closed: 'The app is closed.',
+    start_again: 'Open the app again',
+    loading: 'Loading',
   },
 } as const satisfies TranslationTable;

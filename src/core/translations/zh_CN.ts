@@ -456,6 +456,8 @@ export const zhCN = {
   },
   app: {
     view_failed: '页面显示出错了',
-    closed: '应用已关闭，重新加载页面即可再次打开',
+    closed: '应用已关闭',
+    start_again: '重新打开应用',
+    loading: '加载中',
   },
 } as const satisfies TranslationTable;

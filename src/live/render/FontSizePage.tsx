@@ -26,7 +26,7 @@ export const FontSizePage = observer(function FontSizePage() {
         <button
           type="button"
           className="render-bar-button"
-          style={{ color: '#9E9E9E' }}
+          style={{ color: theme.bodySmallColor }}
           onClick={() => state.cancel()}
         >
           {tr('font_size.cancel')}

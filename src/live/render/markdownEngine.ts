@@ -71,7 +71,7 @@ function codeBox(md: MarkdownIt, content: string, language: string, env: RenderE
   const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
   const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
   return (
-    `<div class="md-code-box ${width}"><div class="md-code-scroll"><pre><code class="hljs${languageClass}">` +
+    `<div class="md-code-box ${width}"><div class="md-code-scroll" tabindex="0"><pre><code class="hljs${languageClass}">` +
     `${body ?? md.utils.escapeHtml(text)}</code></pre></div></div>\n`
   );
 }

@@ -136,6 +136,7 @@ export class Navigator {
         barrierDismissible,
         canPop: options.canPop ?? barrierDismissible,
         barrierColor: options.barrierColor,
+        label: options.label,
       },
     );
     const previous = this.top;

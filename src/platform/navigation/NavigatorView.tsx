@@ -1,5 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { Navigator } from './Navigator';
 import type { RouteEntry } from './RouteEntry';
 
@@ -20,14 +31,26 @@ export function usePageState<T extends { dispose?: () => void }>(create: () => T
 const EDGE = 24;
 const SWIPE = 80;
 
-/** Renders every entry of the stack: pages stay mounted beneath, only the top page and its dialogs show. */
+/**
+ * Renders every entry of the stack: pages stay mounted beneath, only the top page and its dialogs show. A
+ * page beneath stays drawn until the page above it has finished coming in, so that no frame of the
+ * transition shows an empty screen behind the new page.
+ */
 export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator }) {
   useBrowserBack(navigator);
+  const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  const markEntered = useCallback(
+    (id: number) => setEntered((old) => (old.has(id) ? old : new Set(old).add(id))),
+    [],
+  );
   const stack = navigator.stack;
   let topPage = -1;
+  let covering = -1;
   for (let i = stack.length - 1; i >= 0; i--) {
-    if (stack[i].isPage) {
-      topPage = i;
+    if (!stack[i].isPage) continue;
+    if (topPage < 0) topPage = i;
+    if (entered.has(stack[i].id)) {
+      covering = i;
       break;
     }
   }
@@ -36,7 +59,13 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
       {stack.map((entry, index) => (
         <EntryContext.Provider key={entry.id} value={entry}>
           {entry.isPage ? (
-            <PageLayer navigator={navigator} entry={entry} hidden={index < topPage}>
+            <PageLayer
+              navigator={navigator}
+              entry={entry}
+              beneath={index < topPage}
+              covered={index < covering}
+              onEntered={markEntered}
+            >
               {entry.build()}
             </PageLayer>
           ) : (
@@ -48,8 +77,24 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   );
 });
 
-function PageLayer(props: { navigator: Navigator; entry: RouteEntry; hidden: boolean; children: ReactNode }) {
-  const { navigator, entry, hidden } = props;
+function PageLayer(props: {
+  navigator: Navigator;
+  entry: RouteEntry;
+  /** Another page is on top: this one takes no input and is hidden from assistive technology. */
+  beneath: boolean;
+  /** A page above has finished coming in and covers this one. */
+  covered: boolean;
+  onEntered: (id: number) => void;
+  children: ReactNode;
+}) {
+  const { navigator, entry, beneath, covered, onEntered } = props;
+  const transition = entry.options.transition ?? 'fadeIn';
+  useLayoutEffect(() => {
+    if (transition === 'none') onEntered(entry.id);
+  }, [transition, entry.id, onEntered]);
+  const onAnimationEnd = (e: AnimationEvent) => {
+    if (e.target === e.currentTarget) onEntered(entry.id);
+  };
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     start.current =
@@ -64,11 +109,12 @@ function PageLayer(props: { navigator: Navigator; entry: RouteEntry; hidden: boo
   };
   return (
     <div
-      className={`route-page route-${entry.options.transition ?? 'fadeIn'}`}
+      className={`route-page route-${transition}`}
       data-route={entry.name}
-      aria-hidden={hidden || undefined}
-      inert={hidden || undefined}
-      style={{ visibility: hidden ? 'hidden' : 'visible' }}
+      aria-hidden={beneath || undefined}
+      inert={beneath || undefined}
+      style={{ visibility: covered ? 'hidden' : 'visible' }}
+      onAnimationEnd={onAnimationEnd}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
     >
@@ -78,13 +124,25 @@ function PageLayer(props: { navigator: Navigator; entry: RouteEntry; hidden: boo
 }
 
 function DialogLayer({ navigator, entry }: { navigator: Navigator; entry: RouteEntry }) {
-  const { barrierDismissible, canPop, barrierColor } = entry.options;
+  const { barrierDismissible, canPop, barrierColor, label } = entry.options;
+  const layer = useRef<HTMLDivElement>(null);
+  // Screen readers announce a dialog by its name: the given label, else the first heading it shows.
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || label) return;
+    const heading = el.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3');
+    if (!heading) return;
+    heading.id ||= `dialog-title-${entry.id}`;
+    el.setAttribute('aria-labelledby', heading.id);
+  });
   return (
     <div
+      ref={layer}
       className={`route-${entry.kind}`}
       data-route={entry.name}
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       style={{ background: barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
       onClick={(e) => {
         if (e.target === e.currentTarget && barrierDismissible && canPop !== false) navigator.remove(entry);

@@ -29,6 +29,7 @@ export class RouteEntry {
       barrierDismissible?: boolean;
       canPop?: boolean;
       barrierColor?: string;
+      label?: string;
     } = {},
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));

@@ -29,4 +29,6 @@ export interface DialogOptions {
   readonly name?: string;
   /** Paints a dimming barrier behind the entry. */
   readonly barrierColor?: string;
+  /** The dialog's accessible name; without it the dialog is named by its first heading. */
+  readonly label?: string;
 }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../../core/theme/themeCss';
 import { useEffect } from 'react';
 import { LoginController } from '../../core/LoginController';
 import { currentTheme } from '../../core/theme/currentTheme';
@@ -91,29 +92,33 @@ export const HomeBottomBar = observer(function HomeBottomBar(props: {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-evenly',
-        background: theme.dialogBackground,
+        ...surfaceStyle(theme),
         boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.06)',
       }}
     >
-      <HomeTabItem
-        icon="home"
-        label={tr('prepare_interview.home')}
-        selected={props.currentIndex === 0}
-        onTap={() => props.onTabSelected(0)}
-      />
-      <div style={{ width: w(160) }} />
-      <HomeTabItem
-        icon="account"
-        label={tr('prepare_interview.profile')}
-        selected={props.currentIndex === 1}
-        onTap={onProfile}
-      />
+      {/* The two tabs as one tab list, laid out in the bar's own row around the free middle. */}
+      <div role="tablist" style={{ display: 'contents' }}>
+        <HomeTabItem
+          icon="home"
+          label={tr('prepare_interview.home')}
+          selected={props.currentIndex === 0}
+          onTap={() => props.onTabSelected(0)}
+        />
+        <div style={{ width: w(160) }} />
+        <HomeTabItem
+          icon="account"
+          label={tr('prepare_interview.profile')}
+          selected={props.currentIndex === 1}
+          onTap={onProfile}
+        />
+      </div>
       <div style={{ position: 'absolute', left: '50%', top: -h(40), transform: 'translateX(-50%)' }}>
         <GradientButton
           data-testid="center-start-button"
-          width={w(150)}
-          height={w(150)}
-          radius={w(75)}
+          // Scaled by the smaller factor, so that a wide window does not blow it up past the bar.
+          width={r(150)}
+          height={r(150)}
+          radius={r(75)}
           onPressed={props.onStart}
           child={
             <span
@@ -138,7 +143,7 @@ export const HomeTabItem = observer(function HomeTabItem(props: {
   onTap: () => void;
 }) {
   const theme = currentTheme();
-  const color = props.selected ? theme.scheme.primary : '#9E9E9E';
+  const color = props.selected ? theme.scheme.primary : theme.bodySmallColor;
   return (
     <button
       type="button"

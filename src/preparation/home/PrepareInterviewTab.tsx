@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../../core/theme/themeCss';
 import { useState } from 'react';
 import { AppRoutes } from '../../core/AppRoutes';
 import { h5BaseUrl } from '../../core/environment';
@@ -79,6 +80,8 @@ export const InterviewTypeSwitch = observer(function InterviewTypeSwitch(props: 
           border: 0,
           background: 'transparent',
           padding: `${h(8)}px ${w(16)}px`,
+          minWidth: 56,
+          minHeight: 44,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -86,7 +89,7 @@ export const InterviewTypeSwitch = observer(function InterviewTypeSwitch(props: 
           fontSize: sp(32),
           fontFamily: 'inherit',
           fontWeight: selected ? 600 : 400,
-          color: selected ? theme.scheme.primary : withAlpha(theme.titleLargeColor, 128),
+          color: selected ? theme.scheme.primary : theme.bodySmallColor,
           cursor: 'pointer',
         }}
       >
@@ -191,8 +194,7 @@ export const FeaturedFeatures = observer(function FeaturedFeatures() {
                   padding: w(24),
                   borderRadius: r(24),
                   border: `1px solid ${withAlpha(theme.scheme.primary, 60)}`,
-                  background: theme.dialogBackground,
-                  color: theme.titleLargeColor,
+                  ...surfaceStyle(theme),
                   fontFamily: 'inherit',
                   cursor: 'pointer',
                 }}

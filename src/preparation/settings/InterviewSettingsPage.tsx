@@ -90,6 +90,7 @@ export const InterviewSettingsPage = observer(function InterviewSettingsPage() {
               justifyContent: 'space-between',
               border: 0,
               padding: `${h(16)}px 0`,
+              minHeight: 44,
               background: 'transparent',
               color: theme.titleLargeColor,
               fontSize: sp(30),

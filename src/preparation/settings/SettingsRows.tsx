@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { surfaceStyle } from '../../core/theme/themeCss';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { withAlpha } from '../../core/theme/themes';
 import { assetUrl } from '../../common/ui/assets';
@@ -25,24 +26,23 @@ const sheetStyle = () => ({
   left: 0,
   right: 0,
   bottom: 0,
-  background: currentTheme().dialogBackground,
+  ...surfaceStyle(currentTheme()),
   borderTopLeftRadius: r(30),
   borderTopRightRadius: r(30),
-  color: currentTheme().titleLargeColor,
 });
 
 export function openSettingTip(row: SettingRow): void {
   const tip = settingTips[row.type];
   if (!tip) return;
-  void openTipSheet(tr(tip.text), tip.image);
+  void openTipSheet(tr(tip.text), tip.image, row.title);
 }
 
 /** The explanation sheet with its "I understand"; settles when it closes. */
-export function openTipSheet(text: string, image: string | null): Promise<void | undefined> {
+export function openTipSheet(text: string, image: string | null, label: string): Promise<void | undefined> {
   return openDialog<void>(
     'setting-tip-sheet',
     (close) => <SettingTipSheet text={text} image={image} onClose={() => close()} />,
-    { kind: 'sheet' },
+    { kind: 'sheet', label },
   );
 }
 
@@ -65,6 +65,7 @@ export const SettingTipSheet = observer(function SettingTipSheet(props: {
       )}
       <GradientButton
         text={tr('interview_settings.understood')}
+        textStyle={{ fontWeight: 500 }}
         width={Infinity}
         height={h(88)}
         radius={r(44)}
@@ -186,7 +187,9 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
           'picker-cancel',
           theme.bodySmallColor,
         )}
-        <span style={{ fontSize: sp(32), fontWeight: 600 }}>{props.title}</span>
+        <span data-dialog-title style={{ fontSize: sp(32), fontWeight: 600 }}>
+          {props.title}
+        </span>
         {headerButton(
           tr('interview_settings.confirm_high_settings'),
           () => {
@@ -202,6 +205,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
           ref={wheel}
           role="listbox"
           aria-label={props.title}
+          tabIndex={0}
           data-testid="option-wheel"
           style={{
             height: '100%',
@@ -225,7 +229,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
                 scrollSnapAlign: 'center',
                 fontSize: sp(30),
                 cursor: 'pointer',
-                color: state.isHighlighted(index) ? theme.scheme.primary : '#555555',
+                color: state.isHighlighted(index) ? theme.scheme.primary : theme.bodySmallColor,
               }}
             >
               {option.show_text}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { surfaceStyle } from '../../core/theme/themeCss';
 import { useRef, useState } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { h, r, sp, w } from '../../platform/layout';
@@ -72,7 +73,7 @@ export const SuggestionField = observer(function SuggestionField(props: {
             maxHeight: h(400),
             overflowY: 'auto',
             borderRadius: r(16),
-            background: theme.dialogBackground,
+            ...surfaceStyle(theme),
             boxShadow: '0 4px 16px rgba(0, 0, 0, 0.16)',
           }}
         >

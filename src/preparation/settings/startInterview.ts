@@ -1,9 +1,8 @@
 import { AppRoutes } from '../../core/AppRoutes';
 import { LoginController } from '../../core/LoginController';
-import { currentTheme } from '../../core/theme/currentTheme';
 import { checkMicrophonePermission } from '../../common/permissionHelper';
 import { showSnackBar } from '../../common/ui/snackbar';
-import { showToast } from '../../common/ui/toast';
+import { showFailureToast } from '../../common/ui/toast';
 import { InterviewApi } from '../../net/InterviewApi';
 import { isJsonMap, textOf } from '../../net/json';
 import { tr } from '../../platform/i18n';
@@ -33,10 +32,7 @@ export async function startInterview(jobText: string, api = new InterviewApi()):
       return;
     }
     if (!(await checkMicrophonePermission())) {
-      showToast(tr('prepare_interview.permission_denied'), {
-        backgroundColor: currentTheme().scheme.error,
-        position: 'top',
-      });
+      showFailureToast(tr('prepare_interview.permission_denied'), { position: 'top' });
       return;
     }
     const form = settings.form;

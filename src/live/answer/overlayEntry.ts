@@ -1,0 +1,2 @@
+export { insertOverlay } from '../../common/ui/insertOverlay';
+export type { InsertedOverlay, InsertOverlay } from '../../common/ui/insertOverlay';
