@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openSignedIn, pushRoute } from './appSession';
+import { openRoute, openSignedIn, pushRoute } from './appSession';
+import { fakeMicrophone, writeWav } from './fakeMicrophone';
 import { expect, expectRoute, seedStorage, test, topPage, type StandIn } from './fixtures';
 import { audit, type Finding } from './lookAudit';
 import { PHONE } from './signInSteps';
@@ -11,7 +12,10 @@ const THEMES = ['light', 'dark'] as const;
 const LANGUAGES = ['zh_CN', 'en_US'] as const;
 const SHOTS = process.env.LOOK_SHOTS;
 
-test.use({ actionTimeout: 10_000 });
+test.use({
+  actionTimeout: 10_000,
+  ...fakeMicrophone(writeWav('look-e2e', 2, (i) => Math.sin(i / 7) * (200 / 32767))),
+});
 
 class Walk {
   readonly findings: Finding[] = [];
@@ -201,6 +205,28 @@ async function answerStates(page: Page, walk: Walk) {
   await expect(page.getByTestId('answer-sheet')).toHaveCount(0);
 }
 
+async function liveStates(page: Page, walk: Walk) {
+  await openRoute(page, '/scene-interview', { interviewId: 'iv-look' });
+  await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  await walk.check('live-listening');
+  for (const [text, speaker] of [
+    ['请先做一个简单的自我介绍吧 Please introduce yourself', 1],
+    ['好的，我做了五年前端 Sure, five years of frontend', 2],
+  ] as const) {
+    await page.evaluate(async ([t, s]) => (await window.__appTestHooks!.speech()).say('azure', t, s), [
+      text,
+      speaker,
+    ] as const);
+  }
+  await expect(page.locator('[data-route="/scene-interview"] .sentence-chip')).toHaveCount(2);
+  await walk.check('live-transcript');
+  await page.getByTestId('control-stop').click();
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  await walk.check('live-stop-dialog');
+  await page.getByTestId('confirm-dialog-cancel').first().click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+}
+
 for (const theme of THEMES) {
   for (const language of LANGUAGES) {
     test(`every page and overlay passes the audit: ${theme}, ${language}`, async ({ page, standIn }) => {
@@ -221,6 +247,7 @@ for (const theme of THEMES) {
       await preparationStates(page, walk);
       await recordStates(page, walk, standIn);
       await answerStates(page, walk);
+      await liveStates(page, walk);
 
       expect(walk.findings.map((f) => `${f.state} ${f.rule} ${f.target} ${f.detail}`)).toEqual([]);
     });

@@ -22,6 +22,9 @@ export interface InterviewControlBarProps {
   onModeChanged: (isAuto: boolean) => void;
 }
 
+// Dark enough for the white label on it to read.
+const MANUAL_TRACK = '#757575';
+
 const statusKey: Record<string, string> = {
   [RecordState.recording]: 'scene_interview.chatting',
   [RecordState.paused]: 'scene_interview.answer_aborted',
@@ -81,7 +84,7 @@ export const InterviewControlBar = observer(function InterviewControlBar(props: 
         >
           <span
             className="control-mode-track"
-            style={{ background: props.autoCopilot ? theme.scheme.primary : '#BDBDBD' }}
+            style={{ background: props.autoCopilot ? theme.scheme.primary : MANUAL_TRACK }}
           >
             <span className="control-mode-knob" />
             <span className="control-mode-label">
