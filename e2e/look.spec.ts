@@ -227,6 +227,16 @@ async function liveStates(page: Page, walk: Walk) {
   await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
 }
 
+async function webStates(page: Page, walk: Walk) {
+  await openRoute(page, '/webview', { url: `${new URL(page.url()).origin}/h5/feedback`, title: 'Feedback' });
+  await expect(page.frameLocator('[data-route="/webview"] iframe').getByText('Feedback')).toBeVisible();
+  await walk.check('webview');
+  await back(page);
+  await openRoute(page, '/video-player', { video_url: 'assets/videos/show_demo_cn.mp4', title: '教程视频' });
+  await walk.check('video-player');
+  await back(page);
+}
+
 for (const theme of THEMES) {
   for (const language of LANGUAGES) {
     test(`every page and overlay passes the audit: ${theme}, ${language}`, async ({ page, standIn }) => {
@@ -247,6 +257,7 @@ for (const theme of THEMES) {
       await preparationStates(page, walk);
       await recordStates(page, walk, standIn);
       await answerStates(page, walk);
+      await webStates(page, walk);
       await liveStates(page, walk);
 
       expect(walk.findings.map((f) => `${f.state} ${f.rule} ${f.target} ${f.detail}`)).toEqual([]);

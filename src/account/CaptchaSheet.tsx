@@ -115,7 +115,7 @@ export const CaptchaSheet = observer(function CaptchaSheet(props: {
           }}
         >
           {state.loading ? (
-            <span className="spinner" role="progressbar" aria-label="loading" />
+            <span className="spinner" role="progressbar" aria-label={tr('app.loading')} />
           ) : state.captcha ? (
             <img
               src={captchaImageSrc(state.captcha.captcha_image)}

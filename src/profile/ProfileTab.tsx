@@ -235,7 +235,7 @@ function PullToRefresh(props: { status: RefreshStatus; onRefresh: () => void; ch
   const height = props.status === 'idle' ? pull : HEADER_HEIGHT;
   const glyph: Record<RefreshStatus, ReactNode> = {
     idle: <Icon name="dropDown" color={theme.bodySmallColor} />,
-    refreshing: <span className="profile-refresh-spinner" aria-label="refreshing" />,
+    refreshing: <span className="profile-refresh-spinner" aria-label={tr('app.refreshing')} />,
     completed: <Icon name="done" color={theme.scheme.primary} />,
     failed: <Icon name="failed" color={theme.scheme.error} />,
   };

@@ -236,7 +236,7 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
         <button
           type="button"
           className="records-icon-button"
-          aria-label="edit"
+          aria-label={tr('app.edit')}
           data-testid="knowledge-edit"
           onClick={props.onEdit}
           style={{ color }}
@@ -247,7 +247,7 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
           <button
             type="button"
             className="records-icon-button"
-            aria-label="delete"
+            aria-label={tr('knowledge_base.delete_question')}
             data-testid="knowledge-delete"
             onClick={props.onDelete}
             style={{ color }}

@@ -3,6 +3,7 @@ import { log } from '../platform/logger';
 import { useRouteEntry } from '../platform/navigation/NavigatorView';
 import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
 import { WebViewPageState } from './WebViewPageState';
+import { tr } from '../platform/i18n';
 
 /** A web page of the service, full screen, with a floating back button the page may hide. */
 export const WebViewPage = observer(function WebViewPage(props: { examConfig: ExamConfigSource }) {
@@ -20,15 +21,15 @@ export const WebViewPage = observer(function WebViewPage(props: { examConfig: Ex
       {state.navigationVisible && (
         <button
           type="button"
-          aria-label="back"
+          aria-label={tr('button.back')}
           data-testid="webview-back"
           onClick={() => void state.controller.backOrClose()}
           style={{
             position: 'absolute',
             left: 16,
             top: 40,
-            width: 36,
-            height: 36,
+            width: 44,
+            height: 44,
             padding: 0,
             border: 0,
             background: 'transparent',

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { screen } from '../../platform/layout';
 import type { AdPopupState } from './AdPopupState';
+import { tr } from '../../platform/i18n';
 
 /** The poster over the whole app: a dimmed layer that swallows taps, and the card in its middle. */
 export const AdPopup = observer(function AdPopup({ state }: { state: AdPopupState }) {
@@ -58,7 +59,7 @@ export const AdPopup = observer(function AdPopup({ state }: { state: AdPopupStat
         {ad.showCloseButton && (
           <button
             type="button"
-            aria-label="close"
+            aria-label={tr('app.close')}
             data-testid="ad-close"
             onClick={() => state.close()}
             style={{

@@ -4,6 +4,7 @@ import { currentTheme } from '../../core/theme/currentTheme';
 import { h, r, sp, w } from '../../platform/layout';
 import { GradientButton } from './GradientButton';
 import { closeTopRoute, useCloseDialog } from './routeActions';
+import { tr } from '../../platform/i18n';
 import './ui.css';
 
 export interface InputDialogProps {
@@ -113,7 +114,7 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
         />
         <button
           type="button"
-          aria-label="close"
+          aria-label={tr('app.close')}
           className="tap-target"
           data-testid="input-dialog-close"
           onClick={close}

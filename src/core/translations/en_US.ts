@@ -476,5 +476,9 @@ export const enUS = {
     closed: 'The app is closed.',
     start_again: 'Open the app again',
     loading: 'Loading',
+    edit: 'Edit',
+    close: 'Close',
+    full_screen: 'Full screen',
+    refreshing: 'Refreshing',
   },
 } as const satisfies TranslationTable;

@@ -33,7 +33,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['exam_settings', 5],
   ['font_size', 5],
   ['login', 0],
-  ['app', 4],
+  ['app', 8],
 ];
 
 const englishOnly = [

@@ -459,5 +459,9 @@ export const zhCN = {
     closed: '应用已关闭',
     start_again: '重新打开应用',
     loading: '加载中',
+    edit: '编辑',
+    close: '关闭',
+    full_screen: '全屏',
+    refreshing: '正在刷新',
   },
 } as const satisfies TranslationTable;

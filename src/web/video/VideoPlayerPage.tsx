@@ -43,7 +43,12 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
     );
   } else if (state.isLoading || !player || !state.isInitialized) {
     body = (
-      <div className="video-spinner" data-testid="video-loading" aria-label="loading" style={spinnerStyle} />
+      <div
+        className="video-spinner"
+        data-testid="video-loading"
+        aria-label={tr('app.loading')}
+        style={spinnerStyle}
+      />
     );
   } else {
     body = (
@@ -59,24 +64,37 @@ export const VideoPlayerPage = observer(function VideoPlayerPage() {
         <button
           type="button"
           data-testid="video-fullscreen"
-          aria-label="full screen"
+          aria-label={tr('app.full_screen')}
           onClick={() => state.toggleFullScreen()}
           style={{
             position: 'absolute',
-            right: 16,
-            bottom: 16,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
+            right: 12,
+            bottom: 12,
+            width: 48,
+            height: 48,
+            padding: 0,
             border: 0,
-            background: 'rgba(0, 0, 0, 0.4)',
-            color: '#fff',
+            background: 'transparent',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon name={state.fullScreen ? 'exitFull' : 'enterFull'} />
+          {/* The round drawing sits inside a square button, so the whole hit area takes the tap. */}
+          <span
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: '50%',
+              background: 'rgba(0, 0, 0, 0.4)',
+              color: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon name={state.fullScreen ? 'exitFull' : 'enterFull'} />
+          </span>
         </button>
       </div>
     );
