@@ -16,8 +16,7 @@ const renderEnv = (env: unknown): RenderEnv =>
     : { highlight: true, missingGrammars: new Set() };
 
 const SAFE_LINK = /^(https?:|mailto:)/i;
-// The app's own assets only: a remote image would tell a third party that an answer is being read.
-const OWN_IMAGE = /^\/?assets\/[\w\-./]+$/;
+const PATH_SEGMENT = /^[\w\-.]+$/;
 const TAB = '        ';
 
 /**
@@ -26,7 +25,7 @@ const TAB = '        ';
  */
 export function createMarkdownEngine(): MarkdownIt {
   const md = markdownIt({ html: false, linkify: false, typographer: false });
-  md.validateLink = (url) => SAFE_LINK.test(url.trim()) || OWN_IMAGE.test(url.trim());
+  md.validateLink = (url) => SAFE_LINK.test(url.trim()) || ownImagePath(url) !== null;
   const rules = md.renderer.rules;
 
   rules.link_open = (tokens, idx, options, _env, self) => {
@@ -40,9 +39,9 @@ export function createMarkdownEngine(): MarkdownIt {
 
   rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx];
-    const src = String(token.attrGet('src') ?? '');
+    const src = ownImagePath(String(token.attrGet('src') ?? ''));
     const alt = self.renderInlineAsText(token.children ?? [], options, env);
-    if (!OWN_IMAGE.test(src)) return `<span class="md-image-alt">${md.utils.escapeHtml(alt)}</span>`;
+    if (src === null) return `<span class="md-image-alt">${md.utils.escapeHtml(alt)}</span>`;
     return `<img src="${md.utils.escapeHtml(src)}" alt="${md.utils.escapeHtml(alt)}">`;
   };
 
@@ -55,6 +54,27 @@ export function createMarkdownEngine(): MarkdownIt {
   rules.code_inline = (tokens, idx) =>
     `<code class="md-code-inline">${md.utils.escapeHtml(tokens[idx].content)}</code>`;
   return md;
+}
+
+/**
+ * The app's own assets only (a remote image would tell a third party that an answer is being read): the
+ * path with its "." and ".." steps resolved, when it still lies under assets/; otherwise null. Encoded
+ * characters are refused, so that no escaped step survives to the server.
+ */
+export function ownImagePath(url: string): string | null {
+  const trimmed = url.trim();
+  const rooted = trimmed.startsWith('/');
+  const segments: string[] = [];
+  for (const segment of (rooted ? trimmed.slice(1) : trimmed).split('/')) {
+    if (!PATH_SEGMENT.test(segment)) return null;
+    if (segment === '.') continue;
+    if (segment === '..') {
+      if (segments.length === 0) return null;
+      segments.pop();
+    } else segments.push(segment);
+  }
+  if (segments.length < 2 || segments[0] !== 'assets') return null;
+  return (rooted ? '/' : '') + segments.join('/');
 }
 
 function codeBox(md: MarkdownIt, content: string, language: string, env: RenderEnv): string {
