@@ -1,5 +1,6 @@
-import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
-import { IncrementalMarkdown, type RenderedBlock } from './IncrementalMarkdown';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { IncrementalMarkdown } from './IncrementalMarkdown';
+import { MarkdownDom } from './markdownDom';
 import './answerMarkdown.css';
 
 /** The base style of body text; code takes its size in a white monospace face. */
@@ -13,8 +14,6 @@ export interface AnswerTextStyle {
 export const ANSWER_TEXT_COLOR = 'rgba(0, 0, 0, 0.867)';
 const DEFAULT_BODY_SIZE = 16;
 const DEFAULT_CODE_SIZE = 12;
-// Blocks are drawn in groups so that a new chunk touches one group, not every block of a long answer.
-const GROUP_SIZE = 32;
 
 export interface AnswerMarkdownProps {
   data: string;
@@ -26,15 +25,24 @@ export interface AnswerMarkdownProps {
   className?: string;
 }
 
-/** Markdown of an answer: finished blocks rendered once and kept, only the open block at the end redrawn. */
+/**
+ * Markdown of an answer: finished blocks rendered once and kept, a growing list, table or code block
+ * extended item by item, only the open end redrawn. The body is kept by `MarkdownDom`, not by React, so a
+ * chunk costs the same however long the answer is.
+ */
 export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdownProps) {
   const { data, textStyle } = props;
   const documentRef = useRef<IncrementalMarkdown | null>(null);
   documentRef.current ??= new IncrementalMarkdown();
   const markdown = documentRef.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => markdown.subscribe(redraw), [markdown]);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const domRef = useRef<MarkdownDom | null>(null);
   const snapshot = markdown.update(data, !props.streaming);
+  useLayoutEffect(() => {
+    domRef.current ??= new MarkdownDom(bodyRef.current!);
+    domRef.current.draw(snapshot);
+  }, [snapshot]);
+  useEffect(() => markdown.subscribe(() => domRef.current?.draw(markdown.current)), [markdown]);
 
   const style = {
     '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,
@@ -45,36 +53,9 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
     maxHeight: props.maxHeight,
   } as CSSProperties;
 
-  const groups: RenderedBlock[][] = [];
-  for (let i = 0; i < snapshot.blocks.length; i += GROUP_SIZE) {
-    groups.push(snapshot.blocks.slice(i, i + GROUP_SIZE) as RenderedBlock[]);
-  }
   return (
     <div className={`answer-markdown ${props.className ?? ''}`} style={style} data-testid="answer-markdown">
-      <div className="answer-markdown-body">
-        {groups.map((group) => (
-          <BlockGroup key={group[0].id} blocks={group} />
-        ))}
-        <div className="md-block md-tail" dangerouslySetInnerHTML={{ __html: snapshot.tailHtml }} />
-      </div>
+      <div className="answer-markdown-body" ref={bodyRef} />
     </div>
   );
-});
-
-const BlockGroup = memo(
-  function BlockGroup({ blocks }: { blocks: RenderedBlock[] }) {
-    return (
-      <>
-        {blocks.map((block) => (
-          <Block key={block.id} html={block.html} />
-        ))}
-      </>
-    );
-  },
-  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
-);
-
-// The HTML comes from the markdown engine with raw HTML off, so it holds only what the engine itself writes.
-const Block = memo(function Block({ html }: { html: string }) {
-  return <div className="md-block" dangerouslySetInnerHTML={{ __html: html }} />;
 });

@@ -1,11 +1,11 @@
 import markdownIt, { type MarkdownIt } from 'markdown-it';
-import { grammarFor, highlightCode, loadGrammar } from './codeHighlighter';
+import { grammarFor, highlightKey, highlighted } from './codeHighlighter';
 
 /** What one rendering pass needs to know and tells back. */
 export interface RenderEnv {
   /** Finished blocks are highlighted; the open tail block is shown plain until it is finished. */
   highlight: boolean;
-  /** Grammars a finished block asked for that are not loaded yet: the block is drawn again once they are. */
+  /** Highlightings a finished block asked for that are not ready yet: the block is drawn again once they are. */
   missingGrammars: Set<string>;
 }
 
@@ -25,6 +25,7 @@ const TAB = '        ';
  */
 export function createMarkdownEngine(): MarkdownIt {
   const md = markdownIt({ html: false, linkify: false, typographer: false });
+  keepDeepContent(md);
   md.validateLink = (url) => SAFE_LINK.test(url.trim()) || ownImagePath(url) !== null;
   const rules = md.renderer.rules;
 
@@ -47,8 +48,7 @@ export function createMarkdownEngine(): MarkdownIt {
 
   rules.fence = (tokens, idx, _options, env) => {
     const token = tokens[idx];
-    const language = token.info.trim().split(/\s+/)[0] ?? '';
-    return codeBox(md, token.content, language, renderEnv(env));
+    return codeBox(md, token.content, fenceLanguage(token.info), renderEnv(env));
   };
   rules.code_block = (tokens, idx, _options, env) => codeBox(md, tokens[idx].content, '', renderEnv(env));
   rules.code_inline = (tokens, idx) =>
@@ -77,21 +77,60 @@ export function ownImagePath(url: string): string | null {
   return (rooted ? '/' : '') + segments.join('/');
 }
 
+/**
+ * Past the parser's nesting limit the block parser drops the rest of a container. The rest is kept as the
+ * text of one paragraph instead, so deep quotes or lists still show their words.
+ */
+function keepDeepContent(md: MarkdownIt): void {
+  const tokenize = md.block.tokenize.bind(md.block);
+  md.block.tokenize = (state, startLine, endLine) => {
+    if (state.level < md.options.maxNesting) {
+      tokenize(state, startLine, endLine);
+      return;
+    }
+    const line = state.skipEmptyLines(startLine);
+    if (line >= endLine) return;
+    const content = state.getLines(line, endLine, state.blkIndent, false).trim();
+    state.line = endLine;
+    if (content === '') return;
+    const open = state.push('paragraph_open', 'p', 1);
+    open.map = [line, endLine];
+    const inline = state.push('inline', '', 0);
+    inline.content = content;
+    inline.map = [line, endLine];
+    inline.children = [];
+    state.push('paragraph_close', 'p', -1);
+  };
+}
+
+/** The code box's markup around its text, so that a growing block can be drawn piece by piece. */
+export function codeBoxParts(md: MarkdownIt, language: string): { open: string; close: string } {
+  const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
+  const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
+  return {
+    open: `<div class="md-code-box ${width}"><div class="md-code-scroll"><pre><code class="hljs${languageClass}">`,
+    close: '</code></pre></div></div>\n',
+  };
+}
+
+/** One line of code as it shows in the box: tabs as 8 spaces, escaped. */
+export function codeLineHtml(md: MarkdownIt, line: string): string {
+  return md.utils.escapeHtml(line.replace(/\t/g, TAB));
+}
+
+/** The info word of a fence, as the code box names its language. */
+export function fenceLanguage(info: string): string {
+  return info.trim().split(/\s+/)[0] ?? '';
+}
+
 function codeBox(md: MarkdownIt, content: string, language: string, env: RenderEnv): string {
   const text = content.replace(/\n$/, '').replace(/\t/g, TAB);
   const grammar = grammarFor(language);
   let body: string | null = null;
   if (env.highlight && grammar !== null) {
-    body = highlightCode(text, grammar);
-    if (body === null) {
-      env.missingGrammars.add(grammar);
-      void loadGrammar(grammar);
-    }
+    body = highlighted(text, grammar);
+    if (body === null) env.missingGrammars.add(highlightKey(text, grammar));
   }
-  const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
-  const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
-  return (
-    `<div class="md-code-box ${width}"><div class="md-code-scroll"><pre><code class="hljs${languageClass}">` +
-    `${body ?? md.utils.escapeHtml(text)}</code></pre></div></div>\n`
-  );
+  const { open, close } = codeBoxParts(md, language);
+  return open + (body ?? md.utils.escapeHtml(text)) + close;
 }
