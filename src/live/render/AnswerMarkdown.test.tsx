@@ -13,7 +13,7 @@ function shape(root: Element): string {
       return;
     }
     const element = node as Element;
-    const wrapper = element.classList.contains('md-block');
+    const wrapper = ['md-block', 'md-group', 'md-code-lines'].some((name) => element.classList.contains(name));
     if (!wrapper) out.push(`<${element.localName}${[...element.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`);
     node.childNodes.forEach(walk);
     if (!wrapper) out.push(`</${element.localName}>`);
@@ -51,6 +51,31 @@ describe('AnswerMarkdown', () => {
     expect(container.querySelector('tbody tr')).toBe(firstRow);
     expect(container.querySelector('pre code')).toBe(code);
     expect(code!.textContent).toBe('x = 1\ny = 2\nz = 3');
+  });
+
+  it('long lists, tables and code drawn in boxes read as a whole parse does', () => {
+    const lines = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i)).join('');
+    const text =
+      lines(70, (i) => `${i + 1}. item ${i}\n`) +
+      '\n| a | b |\n|---|---|\n' +
+      lines(70, (i) => `| ${i} | **${i}** |\n`) +
+      '\n```\n' +
+      lines(70, (i) => (i % 32 === 0 ? '\n' : `line ${i} <&>\n`));
+    const { container, rerender } = render(<AnswerMarkdown data="" streaming />);
+    for (let end = 0; end < text.length; end += 37) {
+      act(() => rerender(<AnswerMarkdown data={text.slice(0, end)} streaming />));
+    }
+    act(() => rerender(<AnswerMarkdown data={text} streaming />));
+    const whole = document.createElement('div');
+    whole.innerHTML = createMarkdownEngine().render(text);
+    const read = (root: Element) => ({
+      items: [...root.querySelectorAll('li')].map((li) => li.textContent),
+      start: root.querySelector('ol')!.getAttribute('start'),
+      rows: [...root.querySelectorAll('tr')].map((tr) => tr.innerHTML),
+      code: root.querySelector('pre code')!.textContent,
+    });
+    expect(read(container)).toEqual(read(whole));
+    expect(container.querySelectorAll('ol')).toHaveLength(1);
   });
 
   it('takes the body size from the text style; without one body 16 and code 12', () => {
