@@ -51,6 +51,11 @@ const SHAPES: [string, string][] = [
       rows(40, (i) => (i % 9 === 4 ? '\n' : i % 5 === 2 ? '``\n' : i % 6 === 1 ? '  ```x\n' : `\tline ${i} <&>\n`)) +
       '```\n\nafter\n~~~~\n```\ninside\n~~~~~\n',
   ],
+  [
+    'references defined after their use',
+    'See [the docs][ref] and [Other].\n\n- item [ref]\n- two [other]\n\n[ref]: https://example.com/docs "Docs"\n' +
+      '[other]: https://example.com/o\n\n| a |\n|---|\n| [ref] |\n| [late] |\n\nafter [ref] [missing]\n\n[late]: https://example.com/late\n',
+  ],
   ['an unclosed code block', '```\nplain\n\n  more\n````'],
   [
     'prose',
@@ -165,6 +170,16 @@ describe('IncrementalMarkdown', () => {
 
 describe('answer markdown rendering', () => {
   const render = (text: string) => html(new IncrementalMarkdown().update(text + '\n\nend'));
+
+  it.each([
+    ['quotes', `${'>'.repeat(120)} deep words`, 'deep words', 50],
+    ['lists', Array.from({ length: 70 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'), 'level 69', 0],
+    ['quotes holding lists', `${'> '.repeat(99)}- item\n${'> '.repeat(99)}  more words`, 'more words', 50],
+  ])("content nested past the parser's limit keeps its text: %s", (_name, text, words, quotes) => {
+    const out = render(text);
+    expect(out).toContain(words);
+    expect(out).toContain('<blockquote>\n'.repeat(quotes));
+  });
 
   it.each([
     ['raw HTML is text', '<img src=x onerror=alert(1)><b>x</b>', '&lt;img src=x onerror=alert(1)&gt;'],

@@ -116,6 +116,9 @@ export class IncrementalMarkdown {
   private settledEnd = 0;
   private kept: Kept[] = [];
   private refs: Refs = Object.create(null) as Refs;
+  /** Definitions in the open part, that finished blocks are drawn with too, as a whole parse would. */
+  private tentative = '{}';
+  private visible: Refs = this.refs;
   private mode: Mode | null = null;
   private tail: Piece[] = [];
   private tailMissing = new Set<string>();
@@ -170,6 +173,8 @@ export class IncrementalMarkdown {
     this.settledEnd = 0;
     this.kept = [];
     this.refs = Object.create(null) as Refs;
+    this.tentative = '{}';
+    this.visible = this.refs;
     this.mode = null;
   }
 
@@ -177,8 +182,14 @@ export class IncrementalMarkdown {
     this.snapshot = { blocks: this.kept.map((k) => k.piece), tail: this.tail };
   }
 
-  private parse(source: string): Token[] {
-    return this.md.parse(source, { references: Object.create(this.refs) as Refs });
+  /** A parse of new text: it knows the finished definitions and finds its own. */
+  private parse(source: string, env = { references: Object.create(this.refs) as Refs }): Token[] {
+    return this.md.parse(source, env);
+  }
+
+  /** A parse of finished text again: it knows the open part's definitions too. */
+  private reparse(source: string): Token[] {
+    return this.md.parse(source, { references: Object.create(this.visible) as Refs });
   }
 
   private render(tokens: Token[], highlight: boolean): { html: string; missing: Set<string> } {
@@ -217,7 +228,8 @@ export class IncrementalMarkdown {
   /** Parses the open part as a whole: keeps the blocks that can no longer change, draws the rest. */
   private parseOpen(): void {
     const source = this.text.slice(this.settledEnd);
-    const tokens = this.parse(source);
+    const env = { references: Object.create(this.refs) as Refs };
+    const tokens = this.parse(source, env);
     const starts = blockStarts(tokens);
     const partialLine = partialLineIndex(source);
     let open = 0;
@@ -239,6 +251,7 @@ export class IncrementalMarkdown {
     this.settledEnd += lines[openLine] ?? source.length;
     // Definitions between blocks belong to no block: look for them in all the text just finished.
     this.collectRefs(source.slice(0, lines[openLine] ?? source.length));
+    this.showTentative(env.references);
     if (open >= starts.length) return;
 
     const first = tokens[starts[open]];
@@ -373,7 +386,8 @@ export class IncrementalMarkdown {
 
   private advanceList(mode: ListMode): Outcome {
     const source = this.text.slice(mode.itemStart);
-    const tokens = this.parse(source);
+    const env = { references: Object.create(this.refs) as Refs };
+    const tokens = this.parse(source, env);
     const first = tokens[0];
     if (!first || first.type !== mode.type || first.markup !== mode.markup) return this.restartList(mode);
     const listEnd = tokens.findIndex((t) => t.level === 0 && t.nesting === -1);
@@ -393,7 +407,12 @@ export class IncrementalMarkdown {
     const last = tokens.slice(items[items.length - 1][0], items[items.length - 1][1] + 1);
     const rest = tokens.slice(listEnd + 1);
     const partialLine = partialLineIndex(source);
-    const ends = rest.length > 0 && (partialLine === null || rest[0].map![0] < partialLine);
+    // What follows the list may be link definitions alone, which leave no tokens.
+    const after = source.slice(lines[first.map![1]] ?? source.length);
+    const blanks = /^(?:[ \t]*\n)*/.exec(after)![0].split('\n').length - 1;
+    const nextLine = rest.length > 0 ? rest[0].map![0] : after.trim() !== '' ? first.map![1] + blanks : null;
+    const ends = nextLine !== null && (partialLine === null || nextLine < partialLine);
+    this.showTentative(env.references);
     const loose = mode.finishedLoose || looseInside(last, empty);
 
     if (loose !== mode.drawnLoose) {
@@ -440,7 +459,7 @@ export class IncrementalMarkdown {
   }
 
   private redrawItem(mode: ListMode, index: number): void {
-    const tokens = this.parse(mode.sources[index]);
+    const tokens = this.reparse(mode.sources[index]);
     const end = tokens.findIndex((t) => t.level === 0 && t.nesting === -1);
     const [from, to] = itemRanges(tokens, end)[0];
     const { html, missing } = this.render(withTightness(tokens.slice(from, to + 1), mode.drawnLoose), true);
@@ -483,8 +502,8 @@ export class IncrementalMarkdown {
     return 'open';
   }
 
-  private tableRow(mode: TableMode, line: string): string | null {
-    const tokens = this.parse(mode.head + line);
+  private tableRow(mode: TableMode, line: string, again = false): string | null {
+    const tokens = again ? this.reparse(mode.head + line) : this.parse(mode.head + line);
     const rows = tokens.filter((t) => t.type === 'tr_open');
     if (blockStarts(tokens).length !== 1 || rows.length !== 2) return null;
     const from = tokens.lastIndexOf(rows[1]);
@@ -512,21 +531,36 @@ export class IncrementalMarkdown {
       this.refs[label] = env.references[label];
       added = true;
     }
-    if (!added) return;
+    if (added) this.redrawReferences();
+  }
+
+  private showTentative(found: Refs): void {
+    const own: Refs = {};
+    for (const label of Object.keys(found)) if (!(label in this.refs)) own[label] = found[label];
+    const signature = JSON.stringify(own);
+    if (signature === this.tentative) return;
+    this.tentative = signature;
+    this.visible = Object.assign(Object.create(this.refs) as Refs, own);
+    this.redrawReferences();
+  }
+
+  /** Draws again what may hold a reference: blocks, items and rows with a bracket. */
+  private redrawReferences(): void {
     this.kept = this.kept.map((k) => (k.source.includes('[') ? this.redrawKept(k) : k));
     const mode = this.mode;
     if (mode?.kind === 'list') {
-      mode.sources.forEach((s, i) => s.includes('[') && this.redrawItem(mode, i));
+      const drawn = mode.container.children.length;
+      mode.sources.slice(0, drawn).forEach((s, i) => s.includes('[') && this.redrawItem(mode, i));
     } else if (mode?.kind === 'table') {
       mode.sources.forEach((s, i) => {
-        if (s.includes('[')) mode.container.children[i] = this.tableRow(mode, s) ?? '';
+        if (s.includes('[')) mode.container.children[i] = this.tableRow(mode, s, true) ?? '';
       });
       mode.container.version++;
     }
   }
 
   private redrawKept(kept: Kept): Kept {
-    const { html, missing } = this.render(this.parse(kept.source), true);
+    const { html, missing } = this.render(this.reparse(kept.source), true);
     return { piece: { kind: 'leaf', id: nextId++, html }, source: kept.source, missing };
   }
 
