@@ -22,7 +22,7 @@ const CHUNK = 32;
 const STREAMDOWN_TAIL_CHUNKS = 150;
 const KB = 1024;
 
-type Which = 'answerView' | 'streamdown';
+type Which = 'answerView' | 'streamdown' | 'plain';
 interface BenchWindow {
   benchReady?: boolean;
   perChunk: (which: Which, chunks: string[], from?: number) => Promise<number[]>;
@@ -84,7 +84,8 @@ async function main(): Promise<void> {
   }
 
   const { page, cdp } = await openPage(browser, outDir);
-  console.log('\np95 per chunk (render and layout), chunks of 32 characters');
+  console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text as it');
+  console.log('is, without markdown: the floor of a chunk on this machine');
   for (const shape of SHAPES) {
     const p95: Record<number, number> = {};
     for (const size of [5 * KB, 50 * KB]) {
@@ -92,9 +93,10 @@ async function main(): Promise<void> {
       const ours = percentile(await perChunk(page, 'answerView', chunks), 95);
       const from = size > 5 * KB ? Math.max(0, chunks.length - STREAMDOWN_TAIL_CHUNKS) : 0;
       const theirs = percentile(await perChunk(page, 'streamdown', chunks, from), 95);
+      const floor = percentile(await perChunk(page, 'plain', chunks), 95);
       p95[size] = ours;
       console.log(`${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
-        `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : ''}`);
+        `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(floor)}`);
     }
     const growth = p95[50 * KB] / p95[5 * KB];
     console.log(`${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth.toFixed(2)}x (at most 1.3 wanted; ` +

@@ -1,11 +1,13 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
-import { AnswerMarkdown, ANSWER_TEXT_COLOR } from '../../src/live/render/AnswerMarkdown';
+import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
 
-type Which = 'answerView' | 'streamdown';
+/** `plain` draws the text as it is: the floor of what a chunk costs on this machine. */
+type Which = 'answerView' | 'streamdown' | 'plain';
 
 function view(which: Which, text: string, done: boolean) {
+  if (which === 'plain') return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
     <AnswerMarkdown
       data={text}
@@ -53,7 +55,8 @@ async function perChunk(which: Which, chunks: string[], from = 0): Promise<numbe
 
 /**
  * Streams the answer as the page sees it: one chunk a frame, drawn and painted, then the end; waits for
- * late work (highlighting) to settle. Reports the longest task seen meanwhile.
+ * late work (highlighting) to settle. Reports the longest task seen meanwhile. The answer view first warms
+ * up while the question is looked up (a second here), as the answer sheet does.
  */
 async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: number; tasks: number }> {
   const durations: number[] = [];
@@ -61,6 +64,10 @@ async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: 
     for (const entry of list.getEntries()) durations.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
+  if (which === 'answerView') {
+    warmAnswerMarkdown();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
   const { root, host } = mount();
   let text = '';
   for (const chunk of chunks) {

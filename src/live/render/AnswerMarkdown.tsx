@@ -59,3 +59,30 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
     </div>
   );
 });
+
+const WARM_SAMPLE =
+  '## 思路\n\n先说 **要点**，再看 `code` 与 [链接](https://example.com)。\n\n- 一\n  - 二\n1. 三\n\n' +
+  '| a | b |\n|---|:-:|\n| 1 | 2 |\n\n> 引用\n\n```java\nint x = 1;\n```\n';
+let warmed = false;
+
+/**
+ * The first answer pays for compiling the parser, the renderer and the patcher, and for starting the
+ * highlighting worker: a long task of its own at its first chunk. Called while the question is being
+ * looked up, this does that work ahead, a piece per idle moment.
+ */
+export function warmAnswerMarkdown(): void {
+  if (warmed || typeof window === 'undefined') return;
+  warmed = true;
+  const idle =
+    window.requestIdleCallback?.bind(window) ?? ((run: () => void) => window.setTimeout(run, 50) as unknown as number);
+  const doc = new IncrementalMarkdown();
+  const dom = new MarkdownDom(document.createElement('div'));
+  const steps = [12, 40, 70, 100, 130, WARM_SAMPLE.length];
+  const next = (index: number) => {
+    if (index < steps.length) {
+      dom.draw(doc.update(WARM_SAMPLE.slice(0, steps[index]), index === steps.length - 1));
+      idle(() => next(index + 1));
+    }
+  };
+  idle(() => next(0));
+}

@@ -5,6 +5,8 @@ import type { ContainerPiece, MarkdownSnapshot, Piece } from './IncrementalMarkd
  * box that changes: a chunk then lays out one small box and the few boxes around it, not a long list.
  */
 const GROUP = 32;
+// A table lays out all its rows again whenever one changes, so its parts are smaller.
+const TABLE_GROUP = 8;
 
 interface Drawn {
   piece: Piece;
@@ -119,7 +121,8 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
   for (let i = 0; i < children.length; i++) {
     if (drawn.children[i] === children[i]) continue;
     const group = childGroup(drawn, i);
-    const before = i % GROUP < GROUP - 1 && i + 1 < drawn.childNodes.length ? drawn.childNodes[i + 1][0] : null;
+    const sameGroup = (i + 1) % groupSize(drawn) !== 0 && i + 1 < drawn.childNodes.length;
+    const before = sameGroup ? drawn.childNodes[i + 1][0] : null;
     if (i < drawn.childNodes.length) for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
     let html = children[i];
     if (drawn.kind === 'code' && i % GROUP === 0 && i > 0 && html.startsWith('\n')) {
@@ -167,15 +170,16 @@ function sameElement(a: Element, b: Element): boolean {
 
 function childGroup(drawn: DrawnContainer, index: number): Element {
   if (drawn.kind === 'other') return drawn.host;
-  const at = Math.floor(index / GROUP);
+  const at = Math.floor(index / groupSize(drawn));
   while (drawn.groups.length <= at) drawn.groups.push(newGroup(drawn, drawn.groups.length));
   return drawn.groups[at];
 }
 
+const groupSize = (drawn: DrawnContainer) => (drawn.kind === 'table' ? TABLE_GROUP : GROUP);
+
 function newGroup(drawn: DrawnContainer, at: number): Element {
   if (drawn.kind === 'table') {
-    // A table lays out all its rows whenever one changes, so further rows go into tables of their own,
-    // aligned under the first by the fixed table layout of answers.
+    // Further rows go into tables of their own, aligned under the first by the fixed layout of answers.
     if (at === 0) return drawn.host;
     const table = document.createElement('table');
     table.className = 'md-table-part';
