@@ -47,13 +47,19 @@ async function openPage(browser: import('@playwright/test').Browser, outDir: str
 }
 
 const perChunk = (page: Page, which: Which, chunks: string[], from = 0) =>
-  page.evaluate(([w, c, f]) => (window as unknown as BenchWindow).perChunk(w, c, f), [which, chunks, from] as const);
+  page.evaluate(([w, c, f]) => (window as unknown as BenchWindow).perChunk(w, c, f), [
+    which,
+    chunks,
+    from,
+  ] as const);
 const streamed = (page: Page, which: Which, chunks: string[]) =>
   page.evaluate(([w, c]) => (window as unknown as BenchWindow).streamed(w, c), [which, chunks] as const);
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
 async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
@@ -78,13 +84,17 @@ async function main(): Promise<void> {
     const { page } = await openPage(browser, outDir);
     const chunks = chunksOf(longAnswer(20 * KB), 1000);
     const { longestTask, tasks } = await streamed(page, 'answerView', chunks);
-    console.log(`longest task while a 20 KB answer with python, java and c++ streams: ${ms(longestTask)} ` +
-      `(${tasks} tasks over 50 ms; none wanted)`);
+    console.log(
+      `longest task while a 20 KB answer with python, java and c++ streams: ${ms(longestTask)} ` +
+        `(${tasks} tasks over 50 ms; none wanted)`,
+    );
     await page.close();
   }
 
   const { page, cdp } = await openPage(browser, outDir);
-  console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text as it');
+  console.log(
+    '\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text as it',
+  );
   console.log('is, without markdown: the floor of a chunk on this machine');
   for (const shape of SHAPES) {
     const p95: Record<number, number> = {};
@@ -95,12 +105,16 @@ async function main(): Promise<void> {
       const theirs = percentile(await perChunk(page, 'streamdown', chunks, from), 95);
       const floor = percentile(await perChunk(page, 'plain', chunks), 95);
       p95[size] = ours;
-      console.log(`${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
-        `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(floor)}`);
+      console.log(
+        `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
+          `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(floor)}`,
+      );
     }
     const growth = p95[50 * KB] / p95[5 * KB];
-    console.log(`${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth.toFixed(2)}x (at most 1.3 wanted; ` +
-      `at most 6 ms at 50 KB wanted)`);
+    console.log(
+      `${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth.toFixed(2)}x (at most 1.3 wanted; ` +
+        `at most 6 ms at 50 KB wanted)`,
+    );
   }
 
   console.log('\nall main-thread work of a streamed answer (one chunk a frame, 1000 chunks)');
@@ -112,12 +126,16 @@ async function main(): Promise<void> {
       await streamed(page, which, chunks);
       const after = await metrics(cdp);
       spent[which] = Object.fromEntries(METRICS.map((m) => [m, (after[m] - before[m]) * 1000]));
-      console.log(`${String(size / KB).padStart(3)} KB ${which.padEnd(11)} ` +
-        METRICS.map((m) => `${m.replace('Duration', '')} ${ms(spent[which][m])}`).join('  '));
+      console.log(
+        `${String(size / KB).padStart(3)} KB ${which.padEnd(11)} ` +
+          METRICS.map((m) => `${m.replace('Duration', '')} ${ms(spent[which][m])}`).join('  '),
+      );
     }
     const ratio = spent.answerView.TaskDuration / spent.streamdown.TaskDuration;
-    console.log(`${String(size / KB).padStart(3)} KB answer view / streamdown, all main-thread work: ` +
-      `${ratio.toFixed(3)} (at most 0.5 wanted)`);
+    console.log(
+      `${String(size / KB).padStart(3)} KB answer view / streamdown, all main-thread work: ` +
+        `${ratio.toFixed(3)} (at most 0.5 wanted)`,
+    );
   }
   await browser.close();
 }

@@ -58,9 +58,12 @@ test('the markdown preview page keeps clear of the status bar and the home indic
   standIn,
 }) => {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', {
-    insets: { top: 47, bottom: 34, left: 0, right: 0 },
-  } as never);
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    } as never,
+  );
   await openSignedIn(page, standIn);
   await openRoute(page, '/markdown-preview', { url: 'assets/markdown/answer_sample.md', title: '示例' });
   const top = topPage(page);

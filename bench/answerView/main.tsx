@@ -7,7 +7,8 @@ import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src
 type Which = 'answerView' | 'streamdown' | 'plain';
 
 function view(which: Which, text: string, done: boolean) {
-  if (which === 'plain') return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
+  if (which === 'plain')
+    return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
     <AnswerMarkdown
       data={text}

@@ -13,8 +13,13 @@ function shape(root: Element): string {
       return;
     }
     const element = node as Element;
-    const wrapper = ['md-block', 'md-group', 'md-code-lines'].some((name) => element.classList.contains(name));
-    if (!wrapper) out.push(`<${element.localName}${[...element.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`);
+    const wrapper = ['md-block', 'md-group', 'md-code-lines'].some((name) =>
+      element.classList.contains(name),
+    );
+    if (!wrapper)
+      out.push(
+        `<${element.localName}${[...element.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`,
+      );
     node.childNodes.forEach(walk);
     if (!wrapper) out.push(`</${element.localName}>`);
   };
@@ -54,7 +59,8 @@ describe('AnswerMarkdown', () => {
   });
 
   it('long lists, tables and code drawn in boxes read as a whole parse does', () => {
-    const lines = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i)).join('');
+    const lines = (n: number, line: (i: number) => string) =>
+      Array.from({ length: n }, (_, i) => line(i)).join('');
     const text =
       lines(70, (i) => `${i + 1}. item ${i}\n`) +
       '\n| a | b |\n|---|---|\n' +

@@ -74,7 +74,8 @@ export function warmAnswerMarkdown(): void {
   if (warmed || typeof window === 'undefined') return;
   warmed = true;
   const idle =
-    window.requestIdleCallback?.bind(window) ?? ((run: () => void) => window.setTimeout(run, 50) as unknown as number);
+    window.requestIdleCallback?.bind(window) ??
+    ((run: () => void) => window.setTimeout(run, 50) as unknown as number);
   const doc = new IncrementalMarkdown();
   const dom = new MarkdownDom(document.createElement('div'));
   const steps = [12, 40, 70, 100, 130, WARM_SAMPLE.length];

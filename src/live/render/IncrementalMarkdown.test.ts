@@ -23,14 +23,18 @@ beforeAll(async () => {
 /** Small deterministic random numbers, so that a failing chunking can be replayed. */
 function random(seed: number): () => number {
   let x = seed;
-  return () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+  return () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
 }
 
-const rows = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i)).join('');
+const rows = (n: number, line: (i: number) => string) =>
+  Array.from({ length: n }, (_, i) => line(i)).join('');
 // Fences name no grammar here, so that the open block and a whole parse draw code alike.
 const SHAPES: [string, string][] = [
   ['a tight list', rows(40, (i) => `- item ${i} with **bold** and \`code\`\n`) + '\nafter\n'],
-  ['a list that turns loose late', rows(12, (i) => `- item ${i}\n`) + '\n- loose now\n' + rows(5, (i) => `- more ${i}\n`)],
+  [
+    'a list that turns loose late',
+    rows(12, (i) => `- item ${i}\n`) + '\n- loose now\n' + rows(5, (i) => `- more ${i}\n`),
+  ],
   ['a loose item inside', '- a\n- b\n\n  second para of b\n- c\n- d\n'],
   ['an ordered list', rows(15, (i) => `${i + 3}) step ${i}\n`) + '1. other delimiter\n'],
   ['lists that end and start', '- a\n- b\n* c\n* d\n\n-x\n- e\n#x\n# h\n- f\n-\n  g\n'],
@@ -38,7 +42,10 @@ const SHAPES: [string, string][] = [
     'nested lists',
     rows(10, (i) => `- top ${i}\n  - sub a\n  - sub b\n    1. deep ${i}\n\n       deeper para\n`) + 'end\n',
   ],
-  ['items holding code', '- a\n\n  ```pseudo\n  x = 1\n\n  y\n  ```\n- b\n  code follows\n\n      indented\n- c\n'],
+  [
+    'items holding code',
+    '- a\n\n  ```pseudo\n  x = 1\n\n  y\n  ```\n- b\n  code follows\n\n      indented\n- c\n',
+  ],
   [
     'a table',
     '| name | left | right |\n|:--|:-:|--:|\n' +
@@ -48,7 +55,9 @@ const SHAPES: [string, string][] = [
   [
     'a long code block',
     '```pseudo extra\n' +
-      rows(40, (i) => (i % 9 === 4 ? '\n' : i % 5 === 2 ? '``\n' : i % 6 === 1 ? '  ```x\n' : `\tline ${i} <&>\n`)) +
+      rows(40, (i) =>
+        i % 9 === 4 ? '\n' : i % 5 === 2 ? '``\n' : i % 6 === 1 ? '  ```x\n' : `\tline ${i} <&>\n`,
+      ) +
       '```\n\nafter\n~~~~\n```\ninside\n~~~~~\n',
   ],
   [
@@ -69,7 +78,7 @@ describe('IncrementalMarkdown over random chunkings', () => {
     for (let seed = 1; seed <= 6; seed++) {
       const next = random(seed);
       const doc = new IncrementalMarkdown();
-      for (let end = 0; end < text.length; ) {
+      for (let end = 0; end < text.length;) {
         end = Math.min(text.length, end + 1 + Math.floor(next() * (seed % 2 === 0 ? 4 : 24)));
         const prefix = text.slice(0, end);
         expect(html(doc.update(prefix)), `seed ${seed} at ${end}: ${JSON.stringify(prefix)}`).toBe(
@@ -173,7 +182,12 @@ describe('answer markdown rendering', () => {
 
   it.each([
     ['quotes', `${'>'.repeat(120)} deep words`, 'deep words', 50],
-    ['lists', Array.from({ length: 70 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'), 'level 69', 0],
+    [
+      'lists',
+      Array.from({ length: 70 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'),
+      'level 69',
+      0,
+    ],
     ['quotes holding lists', `${'> '.repeat(99)}- item\n${'> '.repeat(99)}  more words`, 'more words', 50],
   ])("content nested past the parser's limit keeps its text: %s", (_name, text, words, quotes) => {
     const out = render(text);

@@ -1,6 +1,12 @@
 import type { MarkdownIt, Token } from 'markdown-it';
 import { grammarFor, highlighted, highlightKey, isHighlightReady, onHighlighted } from './codeHighlighter';
-import { codeBoxParts, codeLineHtml, createMarkdownEngine, fenceLanguage, type RenderEnv } from './markdownEngine';
+import {
+  codeBoxParts,
+  codeLineHtml,
+  createMarkdownEngine,
+  fenceLanguage,
+  type RenderEnv,
+} from './markdownEngine';
 
 /** A finished piece of markup, drawn as it is. */
 export interface LeafPiece {
@@ -133,7 +139,8 @@ export class IncrementalMarkdown {
    */
   update(next: string, complete = false): MarkdownSnapshot {
     // As the parser does before it starts, so that offsets here are offsets there.
-    if (next.includes('\r') || next.includes('\0')) next = next.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
+    if (next.includes('\r') || next.includes('\0'))
+      next = next.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
     if (next === this.text && complete === this.complete) return this.snapshot;
     if (!next.startsWith(this.text)) {
       if (next.startsWith(this.text.slice(0, this.settledEnd))) this.mode = null;
@@ -157,7 +164,8 @@ export class IncrementalMarkdown {
     this.stopListening ??= onHighlighted((key) => this.onHighlighted(key));
     // A highlighting that arrived between the render and this subscription would otherwise go unnoticed.
     const missing = new Set([...this.kept.flatMap((k) => [...k.missing]), ...this.tailMissing]);
-    if (this.mode?.kind === 'list') for (const set of this.mode.missing) for (const key of set) missing.add(key);
+    if (this.mode?.kind === 'list')
+      for (const set of this.mode.missing) for (const key of set) missing.add(key);
     for (const key of missing) if (isHighlightReady(key)) this.onHighlighted(key);
     return () => {
       this.listeners.delete(listener);
@@ -290,7 +298,11 @@ export class IncrementalMarkdown {
       const close = tokens.find((t) => t.level === 0 && t.nesting === -1)!;
       return {
         kind: 'list',
-        container: new Container(nextId++, this.render([first], false).html, this.render([close], false).html),
+        container: new Container(
+          nextId++,
+          this.render([first], false).html,
+          this.render([close], false).html,
+        ),
         start,
         itemStart: start,
         type: first.type,
@@ -344,9 +356,11 @@ export class IncrementalMarkdown {
     const rest = this.text.slice(pos);
     const partial = /^[ \t]*$/.test(rest) ? '' : rest;
     const closed = partial !== '' && this.closesFence(mode, partial);
-    if (this.complete) return this.endFence(mode, this.text.length, closed || partial === '' ? [] : [partial]);
+    if (this.complete)
+      return this.endFence(mode, this.text.length, closed || partial === '' ? [] : [partial]);
     // A closing fence without its line feed closes the block for now; more text may still make it code.
-    const tail = partial === '' || closed ? '' : (mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, partial);
+    const tail =
+      partial === '' || closed ? '' : (mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, partial);
     if (changed || tail !== container.tail) {
       container.tail = tail;
       container.version++;
@@ -592,7 +606,8 @@ export class IncrementalMarkdown {
 /** Indices of the tokens that open (or are) a top-level block. */
 function blockStarts(tokens: Token[]): number[] {
   const starts: number[] = [];
-  for (let i = 0; i < tokens.length; i++) if (tokens[i].level === 0 && tokens[i].nesting !== -1) starts.push(i);
+  for (let i = 0; i < tokens.length; i++)
+    if (tokens[i].level === 0 && tokens[i].nesting !== -1) starts.push(i);
   return starts;
 }
 

@@ -113,4 +113,3 @@ function remember(key: string, html: string | null): void {
   cache.set(key, html);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
 }
-

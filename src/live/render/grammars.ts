@@ -58,7 +58,6 @@ export const ALIASES: Readonly<Record<string, string>> = {
   proto: 'protobuf',
 };
 
-
 /** The grammar file that an info word names, or null when highlight.js has none. */
 export function grammarFor(language: string): string | null {
   const word = language.trim().toLowerCase();

@@ -123,12 +123,14 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     const group = childGroup(drawn, i);
     const sameGroup = (i + 1) % groupSize(drawn) !== 0 && i + 1 < drawn.childNodes.length;
     const before = sameGroup ? drawn.childNodes[i + 1][0] : null;
-    if (i < drawn.childNodes.length) for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
+    if (i < drawn.childNodes.length)
+      for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
     let html = children[i];
     if (drawn.kind === 'code' && i % GROUP === 0 && i > 0 && html.startsWith('\n')) {
       // The line feed goes to the end of the box before, where it ends that box's last line and adds none.
       html = html.slice(1);
-      if (drawn.childNodes[i] === undefined) drawn.groups[i / GROUP - 1].appendChild(document.createTextNode('\n'));
+      if (drawn.childNodes[i] === undefined)
+        drawn.groups[i / GROUP - 1].appendChild(document.createTextNode('\n'));
     }
     drawn.childNodes[i] = insertHtml(group, html, before ?? null);
     drawn.children[i] = children[i];
@@ -211,7 +213,8 @@ const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', 
 function parseHtml(html: string): Node[] {
   if (html === '') return [];
   // Lines of code are text with the engine's four escapes: no parser needed.
-  if (!html.includes('<')) return [document.createTextNode(html.replace(/&(?:amp|lt|gt|quot);/g, (e) => ENTITIES[e]))];
+  if (!html.includes('<'))
+    return [document.createTextNode(html.replace(/&(?:amp|lt|gt|quot);/g, (e) => ENTITIES[e]))];
   template ??= document.createElement('template');
   template.innerHTML = html;
   return Array.from(template.content.childNodes);
