@@ -65,6 +65,10 @@ async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Reco
 
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
+// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, shapes, main.
+const parts = process.argv.slice(2);
+const runs = (part: string) => parts.length === 0 || parts.includes(part);
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'answer-bench-'));
   await build({
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
   console.log('answer view against streamdown, CPU throttled 4x');
 
   // First, on a fresh page: no grammar has been loaded or compiled yet.
-  {
+  if (runs('task')) {
     const { page } = await openPage(browser, outDir);
     const chunks = chunksOf(longAnswer(20 * KB), 1000);
     const { longestTask, tasks } = await streamed(page, 'answerView', chunks);
@@ -117,8 +121,9 @@ async function main(): Promise<void> {
     );
   }
 
-  console.log('\nall main-thread work of a streamed answer (one chunk a frame, 1000 chunks)');
-  for (const size of [20 * KB, 100 * KB]) {
+  if (runs('main'))
+    console.log('\nall main-thread work of a streamed answer (one chunk a frame, 1000 chunks)');
+  for (const size of runs('main') ? [20 * KB, 100 * KB] : []) {
     const chunks = chunksOf(longAnswer(size), 1000);
     const spent: Record<string, Record<string, number>> = {};
     for (const which of ['streamdown', 'answerView'] as const) {
