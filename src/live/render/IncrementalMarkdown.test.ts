@@ -50,7 +50,7 @@ const SHAPES: [string, string][] = [
     'a table',
     '| name | left | right |\n|:--|:-:|--:|\n' +
       rows(30, (i) => (i % 7 === 3 ? `| only ${i} |\n` : `| r${i} | \\| pipe | **${i}** |\n`)) +
-      'text right after\n\n| a |\n|---|\n| 1 |\n> quote ends it\n',
+      'text right after\n\n| a |\n|---|\n| 1 |\n> quote ends it\n\n| head only |\n|---|\n\n| b |\n|---|\n| 2 |\n',
   ],
   [
     'a long code block',

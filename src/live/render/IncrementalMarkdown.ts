@@ -314,7 +314,8 @@ export class IncrementalMarkdown {
       };
     }
     if (first.type === 'table_open') {
-      const body = tokens.findIndex((t) => t.type === 'tbody_open');
+      const end = tokens.findIndex((t) => t.type === 'table_close');
+      const body = tokens.findIndex((t, i) => i < end && t.type === 'tbody_open');
       if (body < 0) return null;
       // Lines of the tokens count from where the parse started, not from the table.
       const bodyLine = tokens[body].map![0] - first.map![0];
