@@ -96,11 +96,11 @@ async function main(): Promise<void> {
   }
 
   const { page, cdp } = await openPage(browser, outDir);
-  console.log(
-    '\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text as it',
-  );
-  console.log('is, without markdown: the floor of a chunk on this machine');
-  for (const shape of SHAPES) {
+  if (runs('shapes')) {
+    console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text');
+    console.log('as it is, without markdown: the floor of a chunk on this machine');
+  }
+  for (const shape of runs('shapes') ? SHAPES : []) {
     const p95: Record<number, number> = {};
     for (const size of [5 * KB, 50 * KB]) {
       const chunks = chunksOfSize(shapedAnswer(shape, size), CHUNK);
