@@ -88,9 +88,12 @@ async function main(): Promise<void> {
     const { page } = await openPage(browser, outDir);
     const chunks = chunksOf(longAnswer(20 * KB), 1000);
     const { longestTask, tasks } = await streamed(page, 'answerView', chunks);
+    // The browser reports only tasks over 50 ms.
     console.log(
-      `longest task while a 20 KB answer with python, java and c++ streams: ${ms(longestTask)} ` +
-        `(${tasks} tasks over 50 ms; none wanted)`,
+      'while a 20 KB answer with python, java and c++ streams: ' +
+        (tasks === 0
+          ? 'no task over 50 ms'
+          : `${tasks} tasks over 50 ms, the longest ${ms(longestTask).trim()} (none wanted)`),
     );
     await page.close();
   }

@@ -65,11 +65,11 @@ async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: 
     for (const entry of list.getEntries()) durations.push(entry.duration);
   });
   observer.observe({ type: 'longtask' });
-  if (which === 'answerView') {
-    warmAnswerMarkdown();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
+  // As in the app, the sheet is on the page (showing its spinner) before the answer's first chunk.
   const { root, host } = mount();
+  root.render(<div className="spinner" />);
+  if (which === 'answerView') warmAnswerMarkdown();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   let text = '';
   for (const chunk of chunks) {
     text += chunk;
