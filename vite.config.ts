@@ -169,6 +169,8 @@ export default defineConfig({
   publicDir: false,
   // No source maps: the published build does not hand out its sources.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: false, assetsInlineLimit: 0 },
+  // The code highlighting worker loads each grammar when first asked for, which takes module chunks.
+  worker: { format: 'es' },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'dev/**/*.test.ts', 'bench/**/*.test.ts'],

@@ -32,3 +32,52 @@ export function percentile(values: readonly number[], p: number): number {
 export function mean(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0) / values.length;
 }
+
+/** Answers that are one long block of a kind, the shapes whose open block used to be parsed again. */
+export const SHAPES = ['list', 'table', 'code', 'nested lists', 'prose'] as const;
+export type Shape = (typeof SHAPES)[number];
+
+const SHAPE_PARTS: Record<Shape, { head: string; part: (i: number) => string; end: string }> = {
+  list: {
+    head: '',
+    part: (i) => `- 第 ${i} 项：先说明 **要点**，再解释 \`HashMap\` 的作用和 trade-offs。\n`,
+    end: '',
+  },
+  table: {
+    head: '| 方法 | 时间 | 空间 | 说明 |\n|:---|:---:|---:|---|\n',
+    part: (i) => `| 方法 ${i} | O(n log n) | O(1) | 适合 **第 ${i} 种** 情况，注意 \`edge\` |\n`,
+    end: '',
+  },
+  code: {
+    head: '```java\n',
+    part: (i) => `    int value${i} = compute(items[${i}], "step ${i}"); // keep the ${i}th result\n`,
+    end: '```\n',
+  },
+  'nested lists': {
+    head: '',
+    part: (i) =>
+      `- 第 ${i} 点：思路\n  - 子项 a：说明 **原因**\n  - 子项 b：给出 \`例子\`\n    1. 更深一层 ${i}\n`,
+    end: '',
+  },
+  prose: {
+    head: '',
+    part: (i) =>
+      `第 ${i} 段：面试官想考察的是你的思路是否清晰，所以先讲 **整体方案**，再讲细节，` +
+      `the key idea is to trade space for time and to explain \`why\` before writing code.\n\n`,
+    end: '',
+  },
+};
+
+export function shapedAnswer(shape: Shape, targetBytes: number): string {
+  const { head, part, end } = SHAPE_PARTS[shape];
+  let text = head;
+  for (let i = 1; Buffer.byteLength(text) < targetBytes; i++) text += part(i);
+  return text + end;
+}
+
+/** The text cut into pieces of about `bytes` characters, as answer events arrive. */
+export function chunksOfSize(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}

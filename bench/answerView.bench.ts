@@ -1,33 +1,35 @@
 /**
- * Render cost of the answer view against streamdown on one streamed answer, in Chromium with the CPU
- * throttled 4 ×: a 20 KB answer in 2000 chunks, each chunk rendered synchronously and timed. Prints p95,
- * total, their ratio and how the cost grows from the start of the answer to its end. Not part of the tests.
+ * The answer view against streamdown, in the same run, in Chromium with the CPU throttled 4 ×:
+ * - per shape (one list, one table, one long code block, nested lists, prose) at 5 KB and 50 KB: the p95 cost
+ *   of a chunk, render and layout (streamdown at 50 KB: its last chunks, after the rest went in at once);
+ * - all main-thread work (script, style, layout, paint: the page's task time) of a streamed answer at 20 KB
+ *   and 100 KB, one chunk a frame;
+ * - the longest task while an answer with code in three languages streams on a fresh page.
+ * Not part of the tests.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { chunksOf, longAnswer, mean, percentile } from './answerText';
+import { chunksOf, chunksOfSize, longAnswer, percentile, SHAPES, shapedAnswer } from './answerText';
 
-const CHUNKS = 2000;
 const ORIGIN = 'http://bench.local';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const CHUNK = 32;
+const STREAMDOWN_TAIL_CHUNKS = 150;
+const KB = 1024;
 
-async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'answer-bench-'));
-  await build({
-    configFile: false,
-    root: process.cwd(),
-    logLevel: 'warn',
-    plugins: [react()],
-    base: '/',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/answerView/index.html' } },
-  });
+type Which = 'answerView' | 'streamdown' | 'plain';
+interface BenchWindow {
+  benchReady?: boolean;
+  perChunk: (which: Which, chunks: string[], from?: number) => Promise<number[]>;
+  streamed: (which: Which, chunks: string[]) => Promise<{ longestTask: number; tasks: number }>;
+}
 
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+async function openPage(browser: import('@playwright/test').Browser, outDir: string) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -37,36 +39,113 @@ async function main(): Promise<void> {
       .catch(() => {});
   });
   await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).benchReady === true);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
 
-  const text = longAnswer();
-  const chunks = chunksOf(text, CHUNKS);
-  console.log(`answer: ${Buffer.byteLength(text)} bytes in ${chunks.length} chunks, CPU throttled 4x`);
-  const results: Record<string, number[]> = {};
-  for (const which of ['streamdown', 'answerView'] as const) {
-    results[which] = await page.evaluate(
-      ([w, c]) =>
-        (window as unknown as { runBench: (w: string, c: string[]) => Promise<number[]> }).runBench(w, c),
-      [which, chunks] as const,
+const perChunk = (page: Page, which: Which, chunks: string[], from = 0) =>
+  page.evaluate(([w, c, f]) => (window as unknown as BenchWindow).perChunk(w, c, f), [
+    which,
+    chunks,
+    from,
+  ] as const);
+const streamed = (page: Page, which: Which, chunks: string[]) =>
+  page.evaluate(([w, c]) => (window as unknown as BenchWindow).streamed(w, c), [which, chunks] as const);
+
+const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
+async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
+
+// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, shapes, main.
+const parts = process.argv.slice(2);
+const runs = (part: string) => parts.length === 0 || parts.includes(part);
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'answer-bench-'));
+  await build({
+    configFile: false,
+    root: process.cwd(),
+    logLevel: 'error',
+    plugins: [react()],
+    base: '/',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/answerView/index.html' } },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  console.log('answer view against streamdown, CPU throttled 4x');
+
+  // First, on a fresh page: no grammar has been loaded or compiled yet.
+  if (runs('task')) {
+    const { page } = await openPage(browser, outDir);
+    const chunks = chunksOf(longAnswer(20 * KB), 1000);
+    const { longestTask, tasks } = await streamed(page, 'answerView', chunks);
+    // The browser reports only tasks over 50 ms.
+    console.log(
+      'while a 20 KB answer with python, java and c++ streams: ' +
+        (tasks === 0
+          ? 'no task over 50 ms'
+          : `${tasks} tasks over 50 ms, the longest ${ms(longestTask).trim()} (none wanted)`),
+    );
+    await page.close();
+  }
+
+  const { page, cdp } = await openPage(browser, outDir);
+  if (runs('shapes')) {
+    console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text');
+    console.log('as it is, without markdown: the floor of a chunk on this machine');
+  }
+  for (const shape of runs('shapes') ? SHAPES : []) {
+    const p95: Record<number, number> = {};
+    for (const size of [5 * KB, 50 * KB]) {
+      const chunks = chunksOfSize(shapedAnswer(shape, size), CHUNK);
+      const ours = percentile(await perChunk(page, 'answerView', chunks), 95);
+      const from = size > 5 * KB ? Math.max(0, chunks.length - STREAMDOWN_TAIL_CHUNKS) : 0;
+      const theirs = percentile(await perChunk(page, 'streamdown', chunks, from), 95);
+      const floor = percentile(await perChunk(page, 'plain', chunks), 95);
+      p95[size] = ours;
+      console.log(
+        `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
+          `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(floor)}`,
+      );
+    }
+    const growth = p95[50 * KB] / p95[5 * KB];
+    console.log(
+      `${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth.toFixed(2)}x (at most 1.3 wanted; ` +
+        `at most 6 ms at 50 KB wanted)`,
+    );
+  }
+
+  if (runs('main'))
+    console.log('\nall main-thread work of a streamed answer (one chunk a frame, 1000 chunks)');
+  for (const size of runs('main') ? [20 * KB, 100 * KB] : []) {
+    const chunks = chunksOf(longAnswer(size), 1000);
+    const spent: Record<string, Record<string, number>> = {};
+    for (const which of ['streamdown', 'answerView'] as const) {
+      const before = await metrics(cdp);
+      await streamed(page, which, chunks);
+      const after = await metrics(cdp);
+      spent[which] = Object.fromEntries(METRICS.map((m) => [m, (after[m] - before[m]) * 1000]));
+      console.log(
+        `${String(size / KB).padStart(3)} KB ${which.padEnd(11)} ` +
+          METRICS.map((m) => `${m.replace('Duration', '')} ${ms(spent[which][m])}`).join('  '),
+      );
+    }
+    const ratio = spent.answerView.TaskDuration / spent.streamdown.TaskDuration;
+    console.log(
+      `${String(size / KB).padStart(3)} KB answer view / streamdown, all main-thread work: ` +
+        `${ratio.toFixed(3)} (at most 0.5 wanted)`,
     );
   }
   await browser.close();
-
-  const tenth = Math.floor(CHUNKS / 10);
-  for (const [which, times] of Object.entries(results)) {
-    const total = times.reduce((a, b) => a + b, 0);
-    const growth = mean(times.slice(-tenth)) / mean(times.slice(tenth, 2 * tenth));
-    console.log(
-      `${which.padEnd(11)} p95 ${percentile(times, 95).toFixed(2)} ms  total ${(total / 1000).toFixed(2)} s  ` +
-        `growth (last tenth / second tenth) ${growth.toFixed(2)}x`,
-    );
-  }
-  const sum = (t: number[]) => t.reduce((a, b) => a + b, 0);
-  const ratio = sum(results.answerView) / sum(results.streamdown);
-  console.log(`answer view total / streamdown total: ${ratio.toFixed(3)} (at most 0.5 wanted)`);
-  console.log(`answer view p95 ${percentile(results.answerView, 95).toFixed(2)} ms (at most 8 ms wanted)`);
 }
 
 main().catch((error: unknown) => {

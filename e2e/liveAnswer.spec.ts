@@ -73,3 +73,34 @@ test('dragging the sheet down past a fifth of its height closes it', async ({ pa
   await page.mouse.up();
   await expect(page.getByTestId('answer-sheet')).toHaveCount(0);
 });
+
+test('a long unbroken URL and long inline code wrap: only code boxes scroll sideways', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn);
+  // The stand-in's answer quotes the question, so these reach the answer's prose as they are.
+  const url = `https://example.com/${'very-long-path-segment'.repeat(20)}`;
+  const code = `\`${'AbstractSingletonProxyFactoryBean'.repeat(8)}\``;
+  await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), `${url} ${code}`);
+  const answer = page.getByTestId('answer-sheet').getByTestId('answer-markdown');
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  await expect(answer).toContainText(url);
+  await expect(answer.locator('.md-code-inline')).toContainText('AbstractSingletonProxyFactoryBean');
+
+  const widths = await page.getByTestId('answer-sheet').evaluate((sheet) => {
+    const box = sheet.querySelector<HTMLElement>('.answer-box')!;
+    const body = sheet.querySelector<HTMLElement>('.answer-markdown')!;
+    return {
+      box: [box.scrollWidth, box.clientWidth],
+      body: [body.scrollWidth, body.clientWidth],
+      inline: sheet.querySelector('.md-code-inline')!.getBoundingClientRect().width,
+      viewport: window.innerWidth,
+    };
+  });
+  expect(widths.box[0]).toBeLessThanOrEqual(widths.box[1]);
+  expect(widths.body[0]).toBeLessThanOrEqual(widths.body[1]);
+  expect(widths.inline).toBeLessThan(widths.viewport);
+  // Code keeps its lines and scrolls inside its own box.
+  await expect(answer.locator('pre').first()).toHaveCSS('white-space', 'pre');
+});

@@ -52,3 +52,23 @@ test('the markdown preview page shows an asset of the app, and only those', asyn
   await expect(topPage(page)).toContainText('Markdown file not found');
   await expect(topPage(page).getByTestId('preview-title')).toHaveText('');
 });
+
+test('the markdown preview page keeps clear of the status bar and the home indicator', async ({
+  page,
+  standIn,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send(
+    'Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride',
+    {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    } as never,
+  );
+  await openSignedIn(page, standIn);
+  await openRoute(page, '/markdown-preview', { url: 'assets/markdown/answer_sample.md', title: '示例' });
+  const top = topPage(page);
+  await expect(top.locator('.answer-markdown h1')).toHaveText('回答示例');
+  const titleBox = (await top.getByTestId('preview-title').boundingBox())!;
+  expect(titleBox.y).toBeGreaterThanOrEqual(47);
+  await expect(top.locator('.preview-body')).toHaveCSS('padding-bottom', '34px');
+});

@@ -1,43 +1,88 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
-import { loadGrammar } from '../../src/live/render/codeHighlighter';
-import { AnswerMarkdown, ANSWER_TEXT_COLOR } from '../../src/live/render/AnswerMarkdown';
+import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
 
-type Which = 'answerView' | 'streamdown';
+/** `plain` draws the text as it is: the floor of what a chunk costs on this machine. */
+type Which = 'answerView' | 'streamdown' | 'plain';
 
-function view(which: Which, text: string) {
+function view(which: Which, text: string, done: boolean) {
+  if (which === 'plain')
+    return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
     <AnswerMarkdown
       data={text}
-      streaming
+      streaming={!done}
       textStyle={{ color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 }}
     />
   ) : (
-    <Streamdown>{text}</Streamdown>
+    <Streamdown isAnimating={!done}>{text}</Streamdown>
   );
 }
 
-/** Renders the growing answer once per chunk, synchronously, and times each render. */
-async function run(which: Which, chunks: string[]): Promise<number[]> {
-  await Promise.all(['python', 'java', 'cpp'].map((g) => loadGrammar(g)));
+function mount(): { root: Root; host: HTMLElement } {
   const host = document.createElement('div');
+  host.style.width = '358px';
   document.getElementById('root')!.appendChild(host);
-  const root: Root = createRoot(host);
+  return { root: createRoot(host), host };
+}
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Renders the growing answer once per chunk, synchronously, and times each render with the layout it
+ * causes. With `from` the first chunks go in at once, untimed, so that a long answer's end can be timed
+ * without streaming all of it.
+ */
+async function perChunk(which: Which, chunks: string[], from = 0): Promise<number[]> {
+  const { root, host } = mount();
   const times: number[] = [];
-  let text = '';
-  for (const chunk of chunks) {
+  let text = chunks.slice(0, from).join('');
+  if (from > 0) flushSync(() => root.render(view(which, text, false)));
+  for (const chunk of chunks.slice(from)) {
     text += chunk;
     const start = performance.now();
-    flushSync(() => root.render(view(which, text)));
+    flushSync(() => root.render(view(which, text, false)));
+    void host.offsetHeight;
     times.push(performance.now() - start);
     // Whatever either view does later (effects, lazy highlighting) runs between chunks, not inside a render.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
   }
   root.unmount();
   host.remove();
   return times;
 }
 
-(window as unknown as { runBench: typeof run }).runBench = run;
-(window as unknown as { benchReady: boolean }).benchReady = true;
+/**
+ * Streams the answer as the page sees it: one chunk a frame, drawn and painted, then the end; waits for
+ * late work (highlighting) to settle. Reports the longest task seen meanwhile. The answer view first warms
+ * up while the question is looked up (a second here), as the answer sheet does.
+ */
+async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: number; tasks: number }> {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  // As in the app, the sheet is on the page (showing its spinner) before the answer's first chunk.
+  const { root, host } = mount();
+  root.render(<div className="spinner" />);
+  if (which === 'answerView') warmAnswerMarkdown();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  let text = '';
+  for (const chunk of chunks) {
+    text += chunk;
+    await nextFrame();
+    root.render(view(which, text, false));
+  }
+  await nextFrame();
+  root.render(view(which, text, true));
+  for (let i = 0; i < 60; i++) await nextFrame();
+  observer.disconnect();
+  root.unmount();
+  host.remove();
+  return { longestTask: Math.max(0, ...durations), tasks: durations.length };
+}
+
+Object.assign(window, { perChunk, streamed, benchReady: true });

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { GradientButton } from '../../common/ui';
 import { GlobalController } from '../../core/GlobalController';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { w } from '../../platform/layout';
 import { registry } from '../../platform/registry';
-import { AnswerMarkdown, ANSWER_TEXT_COLOR } from '../render/AnswerMarkdown';
+import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../render/AnswerMarkdown';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
 import type { MessageOverlayState } from './MessageOverlayState';
 
@@ -15,6 +16,7 @@ const DEFAULT_FONT_SIZE = 14;
 export const MessageOverlay = observer(function MessageOverlay({ state }: { state: MessageOverlayState }) {
   const fontSize = registry.maybeFind(GlobalController)?.fontSize ?? DEFAULT_FONT_SIZE;
   const buttonText = { fontWeight: 500 };
+  useEffect(warmAnswerMarkdown, []);
   return (
     <div className="message-overlay" style={{ background: currentTheme().scheme.primaryContainer }}>
       <div className="message-overlay-question" data-testid="answer-question">

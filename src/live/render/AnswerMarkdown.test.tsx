@@ -1,18 +1,87 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AnswerMarkdown } from './AnswerMarkdown';
+import { createMarkdownEngine } from './markdownEngine';
+
+/** The markup of a tree without the block wrappers and the line feeds between elements. */
+function shape(root: Element): string {
+  const out: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node.textContent ?? '';
+      if (text.trim() !== '' || node.parentElement?.closest('pre')) out.push(text);
+      return;
+    }
+    const element = node as Element;
+    const wrapper = ['md-block', 'md-group', 'md-code-lines'].some((name) =>
+      element.classList.contains(name),
+    );
+    if (!wrapper)
+      out.push(
+        `<${element.localName}${[...element.attributes].map((a) => ` ${a.name}="${a.value}"`).join('')}>`,
+      );
+    node.childNodes.forEach(walk);
+    if (!wrapper) out.push(`</${element.localName}>`);
+  };
+  root.childNodes.forEach(walk);
+  return out.join('');
+}
 
 afterEach(cleanup);
 
 describe('AnswerMarkdown', () => {
-  it('keeps the DOM of finished blocks while the answer grows; only the tail is redrawn', () => {
-    const { container, rerender } = render(<AnswerMarkdown data={'# Title\n\nfirst\n\nsec'} streaming />);
+  it('keeps the DOM of finished blocks, items, rows and lines while the answer grows', () => {
+    const texts = [
+      '# Title\n\nfirst\n\n- one\n- tw',
+      '# Title\n\nfirst\n\n- one\n- two\n- three\n\n| a |\n|---|\n| 1 |\n| 2',
+      '# Title\n\nfirst\n\n- one\n- two\n- three\n\n| a |\n|---|\n| 1 |\n| 2 |\n\n```\nx = 1\ny',
+      '# Title\n\nfirst\n\n- one\n- two\n- three\n\n| a |\n|---|\n| 1 |\n| 2 |\n\n```\nx = 1\ny = 2\n',
+    ];
+    const { container, rerender } = render(<AnswerMarkdown data={texts[0]} streaming />);
+    const body = container.querySelector('.answer-markdown-body')!;
     const heading = container.querySelector('h1')!;
-    const first = container.querySelector('p')!;
-    act(() => rerender(<AnswerMarkdown data={'# Title\n\nfirst\n\nsecond grows'} streaming />));
-    expect(container.querySelector('h1')).toBe(heading);
-    expect(container.querySelector('p')).toBe(first);
-    expect(container.querySelector('.md-tail')!.textContent!.trim()).toBe('second grows');
+    const firstItem = container.querySelector('li')!;
+    for (const text of texts.slice(1)) {
+      act(() => rerender(<AnswerMarkdown data={text} streaming />));
+      expect(container.querySelector('h1')).toBe(heading);
+      expect(container.querySelector('li')).toBe(firstItem);
+      const whole = document.createElement('div');
+      whole.innerHTML = createMarkdownEngine().render(text);
+      expect(shape(body)).toBe(shape(whole));
+    }
+    expect(container.querySelectorAll('tr')).toHaveLength(3);
+    const firstRow = container.querySelector('tbody tr');
+    const code = container.querySelector('pre code');
+    act(() => rerender(<AnswerMarkdown data={texts[3] + 'z = 3\n'} streaming />));
+    expect(container.querySelector('tbody tr')).toBe(firstRow);
+    expect(container.querySelector('pre code')).toBe(code);
+    expect(code!.textContent).toBe('x = 1\ny = 2\nz = 3');
+  });
+
+  it('long lists, tables and code drawn in boxes read as a whole parse does', () => {
+    const lines = (n: number, line: (i: number) => string) =>
+      Array.from({ length: n }, (_, i) => line(i)).join('');
+    const text =
+      lines(70, (i) => `${i + 1}. item ${i}\n`) +
+      '\n| a | b |\n|---|---|\n' +
+      lines(70, (i) => `| ${i} | **${i}** |\n`) +
+      '\n```\n' +
+      lines(70, (i) => (i % 32 === 0 ? '\n' : `line ${i} <&>\n`));
+    const { container, rerender } = render(<AnswerMarkdown data="" streaming />);
+    for (let end = 0; end < text.length; end += 37) {
+      act(() => rerender(<AnswerMarkdown data={text.slice(0, end)} streaming />));
+    }
+    act(() => rerender(<AnswerMarkdown data={text} streaming />));
+    const whole = document.createElement('div');
+    whole.innerHTML = createMarkdownEngine().render(text);
+    const read = (root: Element) => ({
+      items: [...root.querySelectorAll('li')].map((li) => li.textContent),
+      start: root.querySelector('ol')!.getAttribute('start'),
+      rows: [...root.querySelectorAll('tr')].map((tr) => tr.innerHTML),
+      code: root.querySelector('pre code')!.textContent,
+    });
+    expect(read(container)).toEqual(read(whole));
+    expect(container.querySelectorAll('ol')).toHaveLength(1);
   });
 
   it('takes the body size from the text style; without one body 16 and code 12', () => {

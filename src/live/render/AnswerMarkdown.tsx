@@ -1,5 +1,6 @@
-import { memo, useEffect, useReducer, useRef, type CSSProperties } from 'react';
-import { IncrementalMarkdown, type RenderedBlock } from './IncrementalMarkdown';
+import { memo, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { IncrementalMarkdown } from './IncrementalMarkdown';
+import { MarkdownDom } from './markdownDom';
 import './answerMarkdown.css';
 
 /** The base style of body text; code takes its size in a white monospace face. */
@@ -13,8 +14,6 @@ export interface AnswerTextStyle {
 export const ANSWER_TEXT_COLOR = 'rgba(0, 0, 0, 0.867)';
 const DEFAULT_BODY_SIZE = 16;
 const DEFAULT_CODE_SIZE = 12;
-// Blocks are drawn in groups so that a new chunk touches one group, not every block of a long answer.
-const GROUP_SIZE = 32;
 
 export interface AnswerMarkdownProps {
   data: string;
@@ -26,15 +25,24 @@ export interface AnswerMarkdownProps {
   className?: string;
 }
 
-/** Markdown of an answer: finished blocks rendered once and kept, only the open block at the end redrawn. */
+/**
+ * Markdown of an answer: finished blocks rendered once and kept, a growing list, table or code block
+ * extended item by item, only the open end redrawn. The body is kept by `MarkdownDom`, not by React, so a
+ * chunk costs the same however long the answer is.
+ */
 export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdownProps) {
   const { data, textStyle } = props;
   const documentRef = useRef<IncrementalMarkdown | null>(null);
   documentRef.current ??= new IncrementalMarkdown();
   const markdown = documentRef.current;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => markdown.subscribe(redraw), [markdown]);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const domRef = useRef<MarkdownDom | null>(null);
   const snapshot = markdown.update(data, !props.streaming);
+  useLayoutEffect(() => {
+    domRef.current ??= new MarkdownDom(bodyRef.current!);
+    domRef.current.draw(snapshot);
+  }, [snapshot]);
+  useEffect(() => markdown.subscribe(() => domRef.current?.draw(markdown.current)), [markdown]);
 
   const style = {
     '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,
@@ -45,36 +53,37 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
     maxHeight: props.maxHeight,
   } as CSSProperties;
 
-  const groups: RenderedBlock[][] = [];
-  for (let i = 0; i < snapshot.blocks.length; i += GROUP_SIZE) {
-    groups.push(snapshot.blocks.slice(i, i + GROUP_SIZE) as RenderedBlock[]);
-  }
   return (
     <div className={`answer-markdown ${props.className ?? ''}`} style={style} data-testid="answer-markdown">
-      <div className="answer-markdown-body">
-        {groups.map((group) => (
-          <BlockGroup key={group[0].id} blocks={group} />
-        ))}
-        <div className="md-block md-tail" dangerouslySetInnerHTML={{ __html: snapshot.tailHtml }} />
-      </div>
+      <div className="answer-markdown-body" ref={bodyRef} />
     </div>
   );
 });
 
-const BlockGroup = memo(
-  function BlockGroup({ blocks }: { blocks: RenderedBlock[] }) {
-    return (
-      <>
-        {blocks.map((block) => (
-          <Block key={block.id} html={block.html} />
-        ))}
-      </>
-    );
-  },
-  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
-);
+const WARM_SAMPLE =
+  '## 思路\n\n先说 **要点**，再看 `code` 与 [链接](https://example.com)。\n\n- 一\n  - 二\n1. 三\n\n' +
+  '| a | b |\n|---|:-:|\n| 1 | 2 |\n\n> 引用\n\n```java\nint x = 1;\n```\n';
+let warmed = false;
 
-// The HTML comes from the markdown engine with raw HTML off, so it holds only what the engine itself writes.
-const Block = memo(function Block({ html }: { html: string }) {
-  return <div className="md-block" dangerouslySetInnerHTML={{ __html: html }} />;
-});
+/**
+ * The first answer pays for compiling the parser, the renderer and the patcher, and for starting the
+ * highlighting worker: a long task of its own at its first chunk. Called while the question is being
+ * looked up, this does that work ahead, a piece per idle moment.
+ */
+export function warmAnswerMarkdown(): void {
+  if (warmed || typeof window === 'undefined') return;
+  warmed = true;
+  const idle =
+    window.requestIdleCallback?.bind(window) ??
+    ((run: () => void) => window.setTimeout(run, 50) as unknown as number);
+  const doc = new IncrementalMarkdown();
+  const dom = new MarkdownDom(document.createElement('div'));
+  const steps = [12, 40, 70, 100, 130, WARM_SAMPLE.length];
+  const next = (index: number) => {
+    if (index < steps.length) {
+      dom.draw(doc.update(WARM_SAMPLE.slice(0, steps[index]), index === steps.length - 1));
+      idle(() => next(index + 1));
+    }
+  };
+  idle(() => next(0));
+}

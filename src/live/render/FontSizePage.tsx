@@ -31,7 +31,7 @@ export const FontSizePage = observer(function FontSizePage() {
         >
           {tr('font_size.cancel')}
         </button>
-        <h1 className="render-bar-title" style={{ fontWeight: 700 }}>
+        <h1 className="render-bar-title" style={{ fontWeight: 700, color: theme.titleLargeColor }}>
           {tr('font_size.title')}
         </h1>
         <button

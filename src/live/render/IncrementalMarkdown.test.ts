@@ -1,10 +1,10 @@
 import hljs from 'highlight.js/lib/core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { grammarFor, loadGrammar } from './codeHighlighter';
-import { IncrementalMarkdown, type MarkdownSnapshot } from './IncrementalMarkdown';
+import { IncrementalMarkdown, pieceHtml, snapshotHtml, type MarkdownSnapshot } from './IncrementalMarkdown';
 import { createMarkdownEngine } from './markdownEngine';
 
-const html = (s: MarkdownSnapshot) => s.blocks.map((b) => b.html).join('') + s.tailHtml;
+const html = snapshotHtml;
 const wholeRender = (text: string) =>
   createMarkdownEngine().render(text, { highlight: true, missingGrammars: new Set<string>() });
 
@@ -18,6 +18,90 @@ function streamed(text: string, size: number): { doc: IncrementalMarkdown; snaps
 beforeAll(async () => {
   await loadGrammar('python');
   await loadGrammar('cpp');
+});
+
+/** Small deterministic random numbers, so that a failing chunking can be replayed. */
+function random(seed: number): () => number {
+  let x = seed;
+  return () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+}
+
+const rows = (n: number, line: (i: number) => string) =>
+  Array.from({ length: n }, (_, i) => line(i)).join('');
+// Fences name no grammar here, so that the open block and a whole parse draw code alike.
+const SHAPES: [string, string][] = [
+  ['a tight list', rows(40, (i) => `- item ${i} with **bold** and \`code\`\n`) + '\nafter\n'],
+  [
+    'a list that turns loose late',
+    rows(12, (i) => `- item ${i}\n`) + '\n- loose now\n' + rows(5, (i) => `- more ${i}\n`),
+  ],
+  ['a loose item inside', '- a\n- b\n\n  second para of b\n- c\n- d\n'],
+  ['an ordered list', rows(15, (i) => `${i + 3}) step ${i}\n`) + '1. other delimiter\n'],
+  ['lists that end and start', '- a\n- b\n* c\n* d\n\n-x\n- e\n#x\n# h\n- f\n-\n  g\n'],
+  [
+    'nested lists',
+    rows(10, (i) => `- top ${i}\n  - sub a\n  - sub b\n    1. deep ${i}\n\n       deeper para\n`) + 'end\n',
+  ],
+  [
+    'items holding code',
+    '- a\n\n  ```pseudo\n  x = 1\n\n  y\n  ```\n- b\n  code follows\n\n      indented\n- c\n',
+  ],
+  [
+    'a table',
+    '| name | left | right |\n|:--|:-:|--:|\n' +
+      rows(30, (i) => (i % 7 === 3 ? `| only ${i} |\n` : `| r${i} | \\| pipe | **${i}** |\n`)) +
+      'text right after\n\n| a |\n|---|\n| 1 |\n> quote ends it\n\n| head only |\n|---|\n\n| b |\n|---|\n| 2 |\n',
+  ],
+  [
+    'a long code block',
+    '```pseudo extra\n' +
+      rows(40, (i) =>
+        i % 9 === 4 ? '\n' : i % 5 === 2 ? '``\n' : i % 6 === 1 ? '  ```x\n' : `\tline ${i} <&>\n`,
+      ) +
+      '```\n\nafter\n~~~~\n```\ninside\n~~~~~\n',
+  ],
+  [
+    'references defined after their use',
+    'See [the docs][ref] and [Other].\n\n- item [ref]\n- two [other]\n\n[ref]: https://example.com/docs "Docs"\n' +
+      '[other]: https://example.com/o\n\n| a |\n|---|\n| [ref] |\n| [late] |\n\nafter [ref] [missing]\n\n[late]: https://example.com/late\n',
+  ],
+  ['an unclosed code block', '```\nplain\n\n  more\n````'],
+  [
+    'prose',
+    rows(8, (i) => `Para ${i} has *some* text\nand a second line.\n\n`) +
+      'Setext\n---\n\n> quote\nlazy\n\n***\n# Title\n    indented\n\n    code\nafter\n',
+  ],
+];
+
+describe('IncrementalMarkdown over random chunkings', () => {
+  it.each(SHAPES)('%s draws at every step what a whole parse draws', (_name, text) => {
+    for (let seed = 1; seed <= 6; seed++) {
+      const next = random(seed);
+      const doc = new IncrementalMarkdown();
+      for (let end = 0; end < text.length;) {
+        end = Math.min(text.length, end + 1 + Math.floor(next() * (seed % 2 === 0 ? 4 : 24)));
+        const prefix = text.slice(0, end);
+        expect(html(doc.update(prefix)), `seed ${seed} at ${end}: ${JSON.stringify(prefix)}`).toBe(
+          wholeRender(prefix),
+        );
+      }
+      expect(html(doc.update(text, true))).toBe(wholeRender(text));
+    }
+  });
+
+  it('a list, table or code block grows item by item: the open item alone is parsed again', () => {
+    for (const [name, text] of [SHAPES[0], SHAPES[7], SHAPES[8]]) {
+      const doc = new IncrementalMarkdown();
+      const md = (doc as unknown as { md: { parse: (s: string, e: object) => unknown } }).md;
+      const cut = Math.floor(text.length * 0.8);
+      doc.update(text.slice(0, cut - 10));
+      const parse = vi.spyOn(md, 'parse');
+      for (let end = cut - 10; end < cut; end++) doc.update(text.slice(0, end));
+      const parsed = parse.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
+      expect(parsed / 10, name).toBeLessThan(200);
+      parse.mockRestore();
+    }
+  });
 });
 
 describe('IncrementalMarkdown', () => {
@@ -43,7 +127,7 @@ describe('IncrementalMarkdown', () => {
     const next = doc.update('# A\n\npara one\n\npara two grows');
     expect(next.blocks[0]).toBe(first.blocks[0]);
     expect(next.blocks[1]).toBe(first.blocks[1]);
-    expect(parse).toHaveBeenCalledWith('para two grows', {});
+    expect(parse.mock.calls.map(([source]) => source)).toEqual(['para two grows']);
   });
 
   it('a grammar that arrives before anyone subscribed still redraws the block', async () => {
@@ -67,15 +151,15 @@ describe('IncrementalMarkdown', () => {
     const text = '```python\ndef f():\n    return 1\n```\n\nafter the code\n';
     const { snapshot } = streamed(text, 2);
     expect(highlight).toHaveBeenCalledTimes(1);
-    expect(snapshot.blocks[0].html).toContain('<span class="hljs-keyword">def</span>');
+    expect(pieceHtml(snapshot.blocks[0])).toContain('<span class="hljs-keyword">def</span>');
   });
 
   it('a complete text highlights its last block too, an unclosed fence included, once', () => {
     const highlight = vi.spyOn(hljs, 'highlight');
     const doc = new IncrementalMarkdown();
     const text = 'intro\n\n```python\ndef f(): pass';
-    expect(doc.update(text).tailHtml).not.toContain('hljs-keyword');
-    expect(doc.update(text, true).tailHtml).toContain('<span class="hljs-keyword">def</span>');
+    expect(html(doc.update(text))).not.toContain('hljs-keyword');
+    expect(html(doc.update(text, true))).toContain('<span class="hljs-keyword">def</span>');
     doc.update(text, true);
     expect(highlight).toHaveBeenCalledTimes(1);
   });
@@ -85,16 +169,31 @@ describe('IncrementalMarkdown', () => {
     const redrawn = vi.fn();
     const stop = doc.subscribe(redrawn);
     const first = doc.update('```rust\nfn main() {}\n```\n\nnext');
-    expect(first.blocks[0].html).not.toContain('hljs-keyword');
+    expect(pieceHtml(first.blocks[0])).not.toContain('hljs-keyword');
     await loadGrammar('rust');
     expect(redrawn).toHaveBeenCalled();
-    expect(doc.current.blocks[0].html).toContain('<span class="hljs-keyword">fn</span>');
+    expect(pieceHtml(doc.current.blocks[0])).toContain('<span class="hljs-keyword">fn</span>');
     stop();
   });
 });
 
 describe('answer markdown rendering', () => {
   const render = (text: string) => html(new IncrementalMarkdown().update(text + '\n\nend'));
+
+  it.each([
+    ['quotes', `${'>'.repeat(120)} deep words`, 'deep words', 50],
+    [
+      'lists',
+      Array.from({ length: 70 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n'),
+      'level 69',
+      0,
+    ],
+    ['quotes holding lists', `${'> '.repeat(99)}- item\n${'> '.repeat(99)}  more words`, 'more words', 50],
+  ])("content nested past the parser's limit keeps its text: %s", (_name, text, words, quotes) => {
+    const out = render(text);
+    expect(out).toContain(words);
+    expect(out).toContain('<blockquote>\n'.repeat(quotes));
+  });
 
   it.each([
     ['raw HTML is text', '<img src=x onerror=alert(1)><b>x</b>', '&lt;img src=x onerror=alert(1)&gt;'],

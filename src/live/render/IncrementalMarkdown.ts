@@ -1,58 +1,156 @@
 import type { MarkdownIt, Token } from 'markdown-it';
-import { isGrammarLoaded, onGrammarLoaded } from './codeHighlighter';
-import { createMarkdownEngine, type RenderEnv } from './markdownEngine';
+import { grammarFor, highlighted, highlightKey, isHighlightReady, onHighlighted } from './codeHighlighter';
+import {
+  codeBoxParts,
+  codeLineHtml,
+  createMarkdownEngine,
+  fenceLanguage,
+  type RenderEnv,
+} from './markdownEngine';
 
-/** One finished top-level block: rendered once and kept (again only when a grammar it needs arrives). */
-export interface RenderedBlock {
+/** A finished piece of markup, drawn as it is. */
+export interface LeafPiece {
+  readonly kind: 'leaf';
   readonly id: number;
   readonly html: string;
 }
 
-export interface MarkdownSnapshot {
-  readonly blocks: readonly RenderedBlock[];
-  /** The open block at the end of the text, drawn again on every change. */
-  readonly tailHtml: string;
+/**
+ * A list, table or code block that grows: its markup is `open`, the children, `tail`, `close`. Children are
+ * appended (and redrawn only when the looks of finished ones change); `version` changes with every change.
+ */
+export interface ContainerPiece {
+  readonly kind: 'container';
+  readonly id: number;
+  readonly version: number;
+  readonly open: string;
+  readonly close: string;
+  readonly children: readonly string[];
+  readonly tail: string;
 }
 
-interface KeptBlock extends RenderedBlock {
-  readonly tokens: Token[];
-  readonly missing: ReadonlySet<string>;
+export type Piece = LeafPiece | ContainerPiece;
+
+export interface MarkdownSnapshot {
+  /** Finished top-level blocks. */
+  readonly blocks: readonly Piece[];
+  /** The open end of the text, drawn again on every change. */
+  readonly tail: readonly Piece[];
 }
+
+export const pieceHtml = (piece: Piece): string =>
+  piece.kind === 'leaf' ? piece.html : piece.open + piece.children.join('') + piece.tail + piece.close;
+
+export const snapshotHtml = (snapshot: MarkdownSnapshot): string =>
+  snapshot.blocks.map(pieceHtml).join('') + snapshot.tail.map(pieceHtml).join('');
+
+class Container implements ContainerPiece {
+  readonly kind = 'container' as const;
+  version = 0;
+  children: string[] = [];
+  tail = '';
+  constructor(
+    readonly id: number,
+    readonly open: string,
+    readonly close: string,
+  ) {}
+}
+
+interface Kept {
+  piece: Piece;
+  /** The block's own text, to draw it again when a highlighting or a link definition arrives. */
+  source: string;
+  missing: ReadonlySet<string>;
+}
+
+type Refs = Record<string, { href: string; title: string }>;
+type Outcome = 'open' | 'ended';
+
+interface FenceMode {
+  kind: 'fence';
+  container: Container;
+  start: number;
+  /** Offset of the first line not looked at yet. */
+  scan: number;
+  marker: string;
+  length: number;
+  lines: string[];
+  grammar: string | null;
+}
+
+interface ListMode {
+  kind: 'list';
+  container: Container;
+  start: number;
+  /** Offset of the open (last) item. */
+  itemStart: number;
+  type: string;
+  markup: string;
+  sources: string[];
+  missing: Set<string>[];
+  finishedLoose: boolean;
+  drawnLoose: boolean;
+}
+
+interface TableMode {
+  kind: 'table';
+  container: Container;
+  start: number;
+  /** The header and delimiter lines, that every row is parsed under. */
+  head: string;
+  /** Offset of the first body line not finished yet. */
+  rowStart: number;
+  sources: string[];
+}
+
+type Mode = FenceMode | ListMode | TableMode;
 
 let engine: MarkdownIt | null = null;
 const sharedEngine = () => (engine ??= createMarkdownEngine());
-let nextBlockId = 1;
+let nextId = 1;
 
 /**
- * Markdown that grows at its end, as a streamed answer does. Text before the last top-level block can no
- * longer change its meaning, so those blocks are rendered once and kept; each update parses only the text
- * from the start of the open block on. A text that is not the old one extended starts over.
+ * Markdown that grows at its end, as a streamed answer does. Finished top-level blocks are rendered once and
+ * kept. The open block is parsed again on each change, except a list, table or code block: there only the
+ * open item, row or line is, so a chunk costs the same however long the answer and its last block are.
+ * What is drawn is always what a parse of the whole text draws.
  */
 export class IncrementalMarkdown {
   private text = '';
-  /** Offset where the open block starts: everything before it is in `kept`. */
-  private settledEnd = 0;
-  private settledText = '';
   private complete = false;
-  private tailTokens: Token[] = [];
-  private tailMissing: ReadonlySet<string> = new Set();
-  private kept: KeptBlock[] = [];
-  private tailHtml = '';
-  private snapshot: MarkdownSnapshot = { blocks: [], tailHtml: '' };
+  /** Offset where the open part starts: everything before it is in `kept`. */
+  private settledEnd = 0;
+  private kept: Kept[] = [];
+  private refs: Refs = Object.create(null) as Refs;
+  /** Definitions in the open part, that finished blocks are drawn with too, as a whole parse would. */
+  private tentative = '{}';
+  private visible: Refs = this.refs;
+  private mode: Mode | null = null;
+  private tail: Piece[] = [];
+  private tailMissing = new Set<string>();
+  private snapshot: MarkdownSnapshot = { blocks: [], tail: [] };
   private readonly md = sharedEngine();
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
 
   /**
-   * `complete` says no more text will follow: the open block then counts as finished and is highlighted
+   * `complete` says no more text will follow: the open part then counts as finished and is highlighted
    * too (once; the same text again changes nothing).
    */
   update(next: string, complete = false): MarkdownSnapshot {
+    // As the parser does before it starts, so that offsets here are offsets there.
+    if (next.includes('\r') || next.includes('\0'))
+      next = next.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
     if (next === this.text && complete === this.complete) return this.snapshot;
-    if (!next.startsWith(this.settledText)) this.reset();
+    if (!next.startsWith(this.text)) {
+      if (next.startsWith(this.text.slice(0, this.settledEnd))) this.mode = null;
+      else this.reset();
+    }
     this.text = next;
     this.complete = complete;
-    this.parseTail();
+    this.drawOpen();
+    if (complete) this.collectRefs(this.text.slice(this.settledEnd));
+    this.publish();
     return this.snapshot;
   }
 
@@ -60,13 +158,15 @@ export class IncrementalMarkdown {
     return this.snapshot;
   }
 
-  /** Told when kept blocks were drawn again because their grammar has arrived. */
+  /** Told when finished blocks were drawn again because their highlighting has arrived. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
-    this.stopListening ??= onGrammarLoaded((grammar) => this.onGrammar(grammar));
-    // A grammar that arrived between the render and this subscription would otherwise go unnoticed.
-    const missing = new Set([...this.kept.flatMap((block) => [...block.missing]), ...this.tailMissing]);
-    for (const grammar of missing) if (isGrammarLoaded(grammar)) this.onGrammar(grammar);
+    this.stopListening ??= onHighlighted((key) => this.onHighlighted(key));
+    // A highlighting that arrived between the render and this subscription would otherwise go unnoticed.
+    const missing = new Set([...this.kept.flatMap((k) => [...k.missing]), ...this.tailMissing]);
+    if (this.mode?.kind === 'list')
+      for (const set of this.mode.missing) for (const key of set) missing.add(key);
+    for (const key of missing) if (isHighlightReady(key)) this.onHighlighted(key);
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) {
@@ -79,43 +179,25 @@ export class IncrementalMarkdown {
   private reset(): void {
     this.text = '';
     this.settledEnd = 0;
-    this.settledText = '';
     this.kept = [];
+    this.refs = Object.create(null) as Refs;
+    this.tentative = '{}';
+    this.visible = this.refs;
+    this.mode = null;
   }
 
-  private parseTail(): void {
-    const source = this.text.slice(this.settledEnd);
-    const tokens = this.md.parse(source, {});
-    // A top-level block starts with a level-0 token that opens or stands alone; all but the last are finished.
-    const blockStarts: number[] = [];
-    for (let i = 0; i < tokens.length; i++) {
-      if (tokens[i].level === 0 && tokens[i].nesting !== -1) blockStarts.push(i);
-    }
-    const lastStart = blockStarts.length > 0 ? blockStarts[blockStarts.length - 1] : tokens.length;
-    if (blockStarts.length > 1) {
-      for (let n = 0; n < blockStarts.length - 1; n++) {
-        this.kept.push(this.renderKept(tokens.slice(blockStarts[n], blockStarts[n + 1])));
-      }
-      const line = tokens[lastStart].map?.[0] ?? 0;
-      this.settledEnd += offsetOfLine(source, line);
-      this.settledText = this.text.slice(0, this.settledEnd);
-      this.renderTail(tokens.slice(lastStart));
-    } else {
-      this.renderTail(tokens);
-    }
-    this.snapshot = { blocks: this.kept.slice(), tailHtml: this.tailHtml };
+  private publish(): void {
+    this.snapshot = { blocks: this.kept.map((k) => k.piece), tail: this.tail };
   }
 
-  private renderTail(tokens: Token[]): void {
-    const { html, missing } = this.render(tokens, this.complete);
-    this.tailTokens = tokens;
-    this.tailMissing = missing;
-    this.tailHtml = html;
+  /** A parse of new text: it knows the finished definitions and finds its own. */
+  private parse(source: string, env = { references: Object.create(this.refs) as Refs }): Token[] {
+    return this.md.parse(source, env);
   }
 
-  private renderKept(tokens: Token[], id = nextBlockId++): KeptBlock {
-    const { html, missing } = this.render(tokens, true);
-    return { id, html, tokens, missing };
+  /** A parse of finished text again: it knows the open part's definitions too. */
+  private reparse(source: string): Token[] {
+    return this.md.parse(source, { references: Object.create(this.visible) as Refs });
   }
 
   private render(tokens: Token[], highlight: boolean): { html: string; missing: Set<string> } {
@@ -126,29 +208,487 @@ export class IncrementalMarkdown {
     };
   }
 
-  private onGrammar(grammar: string): void {
+  private keep(piece: Piece, source: string, missing: ReadonlySet<string> = new Set()): void {
+    this.kept.push({ piece, source, missing });
+    this.collectRefs(source);
+  }
+
+  private drawOpen(): void {
+    this.tail = [];
+    this.tailMissing = new Set();
+    // A container that has ended hands the rest of the text to the general parse.
+    if (this.mode && this.advanceMode(this.mode) === 'open') return;
+    this.mode = null;
+    this.parseOpen();
+  }
+
+  private advanceMode(mode: Mode): Outcome {
+    switch (mode.kind) {
+      case 'fence':
+        return this.advanceFence(mode);
+      case 'list':
+        return this.advanceList(mode);
+      case 'table':
+        return this.advanceTable(mode);
+    }
+  }
+
+  /** Parses the open part as a whole: keeps the blocks that can no longer change, draws the rest. */
+  private parseOpen(): void {
+    const source = this.text.slice(this.settledEnd);
+    const env = { references: Object.create(this.refs) as Refs };
+    const tokens = this.parse(source, env);
+    const starts = blockStarts(tokens);
+    const partialLine = partialLineIndex(source);
+    let open = 0;
+    while (
+      open < starts.length - 1 &&
+      canKeep(tokens[starts[open]], tokens[starts[open + 1]].map![0], partialLine)
+    ) {
+      open++;
+    }
+    const openLine = open < starts.length ? tokens[starts[open]].map![0] : 0;
+    const lines = lineOffsets(source, openLine);
+    for (let n = 0; n < open; n++) {
+      const slice = tokens.slice(starts[n], starts[n + 1]);
+      const { html, missing } = this.render(slice, true);
+      const from = lines[slice[0].map![0]];
+      const to = lines[tokens[starts[n + 1]].map![0]];
+      this.keep({ kind: 'leaf', id: nextId++, html }, source.slice(from, to), missing);
+    }
+    this.settledEnd += lines[openLine] ?? source.length;
+    // Definitions between blocks belong to no block: look for them in all the text just finished.
+    this.collectRefs(source.slice(0, lines[openLine] ?? source.length));
+    this.showTentative(env.references);
+    if (open >= starts.length) return;
+
+    const first = tokens[starts[open]];
+    const mode = this.modeFor(first, tokens.slice(starts[open]));
+    if (mode) {
+      this.mode = mode;
+      if (this.advanceMode(mode) === 'open') return;
+      this.mode = null;
+      this.parseOpen();
+      return;
+    }
+    const { html, missing } = this.render(tokens.slice(starts[open]), this.complete);
+    this.tail = [{ kind: 'leaf', id: nextId++, html }];
+    this.tailMissing = missing;
+  }
+
+  private modeFor(first: Token, tokens: Token[]): Mode | null {
+    const start = this.settledEnd;
+    const firstLine = this.text.slice(start, lineEnd(this.text, start));
+    const openerDone = lineEnd(this.text, start) < this.text.length;
+    if (first.type === 'fence' && firstLine.startsWith(first.markup) && openerDone) {
+      const language = fenceLanguage(first.info);
+      const { open, close } = codeBoxParts(this.md, language);
+      return {
+        kind: 'fence',
+        container: new Container(nextId++, open, close),
+        start,
+        scan: Math.min(this.text.length, lineEnd(this.text, start) + 1),
+        marker: first.markup[0],
+        length: first.markup.length,
+        lines: [],
+        grammar: grammarFor(language),
+      };
+    }
+    if (first.type === 'bullet_list_open' || first.type === 'ordered_list_open') {
+      const close = tokens.find((t) => t.level === 0 && t.nesting === -1)!;
+      return {
+        kind: 'list',
+        container: new Container(
+          nextId++,
+          this.render([first], false).html,
+          this.render([close], false).html,
+        ),
+        start,
+        itemStart: start,
+        type: first.type,
+        markup: first.markup,
+        sources: [],
+        missing: [],
+        finishedLoose: false,
+        drawnLoose: false,
+      };
+    }
+    if (first.type === 'table_open') {
+      const end = tokens.findIndex((t) => t.type === 'table_close');
+      const body = tokens.findIndex((t, i) => i < end && t.type === 'tbody_open');
+      if (body < 0) return null;
+      // Lines of the tokens count from where the parse started, not from the table.
+      const bodyLine = tokens[body].map![0] - first.map![0];
+      const lines = lineOffsets(this.text.slice(start), bodyLine);
+      const close = tokens.slice(body).filter((t) => t.type === 'tbody_close' || t.type === 'table_close');
+      return {
+        kind: 'table',
+        container: new Container(
+          nextId++,
+          this.render(tokens.slice(0, body + 1), false).html,
+          this.render(close.slice(0, 2), false).html,
+        ),
+        start,
+        head: this.text.slice(start, start + lines[bodyLine]),
+        rowStart: start + lines[bodyLine],
+        sources: [],
+      };
+    }
+    return null;
+  }
+
+  // --- code blocks: every finished line is final; only the closing fence ends the block.
+
+  private advanceFence(mode: FenceMode): Outcome {
+    const container = mode.container;
+    const md = this.md;
+    let pos = mode.scan;
     let changed = false;
-    this.kept = this.kept.map((block) => {
-      if (!block.missing.has(grammar)) return block;
+    for (let nl = this.text.indexOf('\n', pos); nl >= 0; nl = this.text.indexOf('\n', pos)) {
+      const line = this.text.slice(pos, nl);
+      if (this.closesFence(mode, line)) return this.endFence(mode, nl + 1);
+      container.children.push((mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, line));
+      mode.lines.push(line);
+      pos = nl + 1;
       changed = true;
-      return this.renderKept(block.tokens, nextBlockId++);
+    }
+    mode.scan = pos;
+    // The parser keeps nothing of a last line that holds only spaces so far.
+    const rest = this.text.slice(pos);
+    const partial = /^[ \t]*$/.test(rest) ? '' : rest;
+    const closed = partial !== '' && this.closesFence(mode, partial);
+    if (this.complete)
+      return this.endFence(mode, this.text.length, closed || partial === '' ? [] : [partial]);
+    // A closing fence without its line feed closes the block for now; more text may still make it code.
+    const tail =
+      partial === '' || closed ? '' : (mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, partial);
+    if (changed || tail !== container.tail) {
+      container.tail = tail;
+      container.version++;
+    }
+    this.tail = [container];
+    return 'open';
+  }
+
+  private closesFence(mode: FenceMode, line: string): boolean {
+    const match = /^ {0,3}(`+|~+)[ \t]*$/.exec(line);
+    return match !== null && match[1][0] === mode.marker && match[1].length >= mode.length;
+  }
+
+  private endFence(mode: FenceMode, end: number, extra: string[] = []): Outcome {
+    const container = mode.container;
+    const lines = [...mode.lines, ...extra];
+    if (extra.length > 0) {
+      container.children.push((mode.lines.length > 0 ? '\n' : '') + codeLineHtml(this.md, extra[0]));
+    }
+    container.tail = '';
+    container.version++;
+    const source = this.text.slice(mode.start, end);
+    let piece: Piece = container;
+    const missing = new Set<string>();
+    if (mode.grammar !== null) {
+      const code = lines.join('\n').replace(/\t/g, ' '.repeat(8));
+      const html = highlighted(code, mode.grammar);
+      if (html === null) missing.add(highlightKey(code, mode.grammar));
+      else piece = { kind: 'leaf', id: nextId++, html: container.open + html + container.close };
+    }
+    this.keep(piece, source, missing);
+    this.settledEnd = end;
+    return 'ended';
+  }
+
+  // --- lists: finished items are final, but for the looseness of the list, which is tracked.
+
+  private advanceList(mode: ListMode): Outcome {
+    const source = this.text.slice(mode.itemStart);
+    const env = { references: Object.create(this.refs) as Refs };
+    const tokens = this.parse(source, env);
+    const first = tokens[0];
+    if (!first || first.type !== mode.type || first.markup !== mode.markup) return this.restartList(mode);
+    const listEnd = tokens.findIndex((t) => t.level === 0 && t.nesting === -1);
+    const items = itemRanges(tokens, listEnd);
+    const lines = lineOffsets(source, first.map![1]);
+    const empty = (line: number) => isBlankLine(source, lines, line);
+    const container = mode.container;
+
+    const finished: Token[][] = [];
+    for (let j = 0; j < items.length - 1; j++) {
+      const item = tokens.slice(items[j][0], items[j][1] + 1);
+      const [s, e] = item[0].map!;
+      mode.finishedLoose ||= looseInside(item, empty) || (e - s > 1 && empty(e - 1));
+      mode.sources.push(source.slice(lines[s], lines[e]));
+      finished.push(item);
+    }
+    const last = tokens.slice(items[items.length - 1][0], items[items.length - 1][1] + 1);
+    const rest = tokens.slice(listEnd + 1);
+    const partialLine = partialLineIndex(source);
+    // What follows the list may be link definitions alone, which leave no tokens.
+    const after = source.slice(lines[first.map![1]] ?? source.length);
+    const blanks = /^(?:[ \t]*\n)*/.exec(after)![0].split('\n').length - 1;
+    const nextLine = rest.length > 0 ? rest[0].map![0] : after.trim() !== '' ? first.map![1] + blanks : null;
+    const ends = nextLine !== null && (partialLine === null || nextLine < partialLine);
+    this.showTentative(env.references);
+    const loose = mode.finishedLoose || looseInside(last, empty);
+
+    if (loose !== mode.drawnLoose) {
+      mode.drawnLoose = loose;
+      const drawn = mode.sources.length - finished.length;
+      for (let j = 0; j < drawn; j++) this.redrawItem(mode, j);
+    }
+    for (const item of finished) {
+      const { html, missing } = this.render(withTightness(item, loose), true);
+      container.children.push(html);
+      mode.missing.push(missing);
+    }
+    mode.itemStart += lines[last[0].map![0]];
+    const itemSource = source.slice(lines[last[0].map![0]], lines[last[0].map![1]] ?? source.length);
+    const lastHtml = this.render(withTightness(last, loose), ends || this.complete);
+    container.version++;
+
+    if (ends) {
+      // The list has ended on a finished line: its last item is final and the list is kept as drawn.
+      container.children.push(lastHtml.html);
+      container.tail = '';
+      mode.sources.push(itemSource);
+      mode.missing.push(lastHtml.missing);
+      const end = mode.itemStart + lines[last[0].map![1]] - lines[last[0].map![0]];
+      this.keep(container, this.text.slice(mode.start, end), new Set(mode.missing.flatMap((m) => [...m])));
+      this.settledEnd = end;
+      return 'ended';
+    }
+    container.tail = lastHtml.html;
+    this.tail = [container];
+    for (const key of lastHtml.missing) this.tailMissing.add(key);
+    if (rest.length > 0) {
+      const after = this.render(rest, this.complete);
+      this.tail.push({ kind: 'leaf', id: nextId++, html: after.html });
+      for (const key of after.missing) this.tailMissing.add(key);
+    }
+    return 'open';
+  }
+
+  /** Something unforeseen: parse the whole list again, once. */
+  private restartList(mode: ListMode): Outcome {
+    this.settledEnd = mode.start;
+    return 'ended';
+  }
+
+  private redrawItem(mode: ListMode, index: number): void {
+    const tokens = this.reparse(mode.sources[index]);
+    const end = tokens.findIndex((t) => t.level === 0 && t.nesting === -1);
+    const [from, to] = itemRanges(tokens, end)[0];
+    const { html, missing } = this.render(withTightness(tokens.slice(from, to + 1), mode.drawnLoose), true);
+    mode.container.children[index] = html;
+    mode.missing[index] = missing;
+    mode.container.version++;
+  }
+
+  // --- tables: each body line is one row, parsed under the header.
+
+  private advanceTable(mode: TableMode): Outcome {
+    const container = mode.container;
+    let pos = mode.rowStart;
+    for (let nl = this.text.indexOf('\n', pos); nl >= 0; nl = this.text.indexOf('\n', pos)) {
+      const line = this.text.slice(pos, nl + 1);
+      const row = this.tableRow(mode, line);
+      if (row === null) return this.endTable(mode, pos);
+      container.children.push(row);
+      mode.sources.push(line);
+      container.version++;
+      pos = nl + 1;
+    }
+    mode.rowStart = pos;
+    const partial = this.text.slice(pos);
+    const row = partial === '' ? '' : this.tableRow(mode, partial);
+    if (row !== null && this.complete) {
+      if (row !== '') container.children.push(row);
+      return this.endTable(mode, this.text.length);
+    }
+    if (row !== container.tail) {
+      container.tail = row ?? '';
+      container.version++;
+    }
+    this.tail = [container];
+    if (row === null) {
+      // The line being written is no row: it ends the table, unless more text makes it one.
+      const after = this.render(this.parse(partial), this.complete);
+      this.tail.push({ kind: 'leaf', id: nextId++, html: after.html });
+    }
+    return 'open';
+  }
+
+  private tableRow(mode: TableMode, line: string, again = false): string | null {
+    const tokens = again ? this.reparse(mode.head + line) : this.parse(mode.head + line);
+    const rows = tokens.filter((t) => t.type === 'tr_open');
+    if (blockStarts(tokens).length !== 1 || rows.length !== 2) return null;
+    const from = tokens.lastIndexOf(rows[1]);
+    const to = tokens.findIndex((t, i) => i > from && t.type === 'tr_close');
+    return this.render(tokens.slice(from, to + 1), false).html;
+  }
+
+  private endTable(mode: TableMode, end: number): Outcome {
+    mode.container.tail = '';
+    mode.container.version++;
+    this.keep(mode.container, this.text.slice(mode.start, end));
+    this.settledEnd = end;
+    return 'ended';
+  }
+
+  // --- link definitions: a reference resolves once its definition has arrived, wherever it stands.
+
+  private collectRefs(source: string): void {
+    if (!source.includes(']:')) return;
+    const env = { references: Object.create(null) as Refs };
+    this.md.parse(source, env);
+    let added = false;
+    for (const label of Object.keys(env.references)) {
+      if (label in this.refs) continue;
+      this.refs[label] = env.references[label];
+      added = true;
+    }
+    if (added) this.redrawReferences();
+  }
+
+  private showTentative(found: Refs): void {
+    const own: Refs = {};
+    for (const label of Object.keys(found)) if (!(label in this.refs)) own[label] = found[label];
+    const signature = JSON.stringify(own);
+    if (signature === this.tentative) return;
+    this.tentative = signature;
+    this.visible = Object.assign(Object.create(this.refs) as Refs, own);
+    this.redrawReferences();
+  }
+
+  /** Draws again what may hold a reference: blocks, items and rows with a bracket. */
+  private redrawReferences(): void {
+    this.kept = this.kept.map((k) => (k.source.includes('[') ? this.redrawKept(k) : k));
+    const mode = this.mode;
+    if (mode?.kind === 'list') {
+      const drawn = mode.container.children.length;
+      mode.sources.slice(0, drawn).forEach((s, i) => s.includes('[') && this.redrawItem(mode, i));
+    } else if (mode?.kind === 'table') {
+      mode.sources.forEach((s, i) => {
+        if (s.includes('[')) mode.container.children[i] = this.tableRow(mode, s, true) ?? '';
+      });
+      mode.container.version++;
+    }
+  }
+
+  private redrawKept(kept: Kept): Kept {
+    const { html, missing } = this.render(this.reparse(kept.source), true);
+    return { piece: { kind: 'leaf', id: nextId++, html }, source: kept.source, missing };
+  }
+
+  private onHighlighted(key: string): void {
+    let changed = false;
+    this.kept = this.kept.map((k) => {
+      if (!k.missing.has(key)) return k;
+      changed = true;
+      return this.redrawKept(k);
     });
-    if (this.complete && this.tailMissing.has(grammar)) {
+    const mode = this.mode;
+    if (mode?.kind === 'list') {
+      mode.missing.forEach((set, i) => {
+        if (!set.has(key)) return;
+        changed = true;
+        this.redrawItem(mode, i);
+      });
+    }
+    if (this.tailMissing.has(key)) {
       changed = true;
-      this.renderTail(this.tailTokens);
+      this.drawOpen();
     }
     if (!changed) return;
-    this.snapshot = { blocks: this.kept.slice(), tailHtml: this.tailHtml };
+    this.publish();
     for (const listener of [...this.listeners]) listener();
   }
 }
 
-function offsetOfLine(source: string, line: number): number {
-  let offset = 0;
-  for (let i = 0; i < line; i++) {
-    const next = source.indexOf('\n', offset);
-    if (next < 0) return source.length;
-    offset = next + 1;
+/** Indices of the tokens that open (or are) a top-level block. */
+function blockStarts(tokens: Token[]): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < tokens.length; i++)
+    if (tokens[i].level === 0 && tokens[i].nesting !== -1) starts.push(i);
+  return starts;
+}
+
+/** The index of the last line when the text does not end it yet, else null. */
+function partialLineIndex(source: string): number | null {
+  if (source === '' || source.endsWith('\n')) return null;
+  let count = 0;
+  for (let i = source.indexOf('\n'); i >= 0; i = source.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
+/**
+ * Whether a block followed by one starting at `nextLine` is final. A block that starts on a finished line
+ * fixes where the one before it ends; before a line still being written, only blocks that nothing can
+ * extend (closed fences, headings, rules) or that a blank line has ended are.
+ */
+function canKeep(block: Token, nextLine: number, partialLine: number | null): boolean {
+  if (partialLine === null || nextLine < partialLine) return true;
+  switch (block.type) {
+    case 'fence':
+    case 'heading_open':
+    case 'hr':
+      return true;
+    case 'paragraph_open':
+    case 'table_open':
+    case 'blockquote_open':
+      return nextLine > block.map![1];
+    default:
+      return false;
   }
-  return offset;
+}
+
+function lineEnd(text: string, from: number): number {
+  const nl = text.indexOf('\n', from);
+  return nl < 0 ? text.length : nl;
+}
+
+/** Offsets of the starts of lines 0..upTo (one past the text's end for lines beyond it). */
+function lineOffsets(source: string, upTo: number): number[] {
+  const offsets = [0];
+  let at = 0;
+  while (offsets.length <= upTo) {
+    const nl = source.indexOf('\n', at);
+    at = nl < 0 ? source.length : nl + 1;
+    offsets.push(at);
+  }
+  return offsets;
+}
+
+function isBlankLine(source: string, lines: number[], line: number): boolean {
+  if (line + 1 >= lines.length) return false;
+  return source.slice(lines[line], lines[line + 1]).trim() === '';
+}
+
+/** [open, close] token indices of each item of the list that ends at `listEnd`. */
+function itemRanges(tokens: Token[], listEnd: number): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (let i = 1; i < listEnd; i++) {
+    if (tokens[i].type === 'list_item_open' && tokens[i].level === 1) ranges.push([i, i]);
+    if (tokens[i].type === 'list_item_close' && tokens[i].level === 1) ranges[ranges.length - 1][1] = i;
+  }
+  return ranges;
+}
+
+/** A blank line between two of an item's own blocks makes the whole list loose, as the parser counts it. */
+function looseInside(item: Token[], empty: (line: number) => boolean): boolean {
+  const children = item.filter((t) => t.level === 2 && t.nesting !== -1 && t.map);
+  for (let j = 0; j < children.length - 1; j++) {
+    const end = children[j].map![1];
+    if (empty(end - 1) || children[j + 1].map![0] > end) return true;
+  }
+  return false;
+}
+
+/** The item's own paragraphs shown bare in a tight list, as <p> in a loose one. */
+function withTightness(item: Token[], loose: boolean): Token[] {
+  for (const token of item) {
+    if (token.level === 2 && (token.type === 'paragraph_open' || token.type === 'paragraph_close')) {
+      token.hidden = !loose;
+    }
+  }
+  return item;
 }

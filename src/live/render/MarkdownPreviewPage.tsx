@@ -11,15 +11,20 @@ import './renderPages.css';
 export const MarkdownPreviewPage = observer(function MarkdownPreviewPage() {
   const entry = useRouteEntry();
   const state = usePageState(() => new MarkdownPreviewState(previewArgs(entry.args)));
+  const theme = currentTheme();
   return (
-    <div className="render-page" style={{ background: currentTheme().scaffoldBackground }}>
+    <div className="render-page" style={{ background: theme.scaffoldBackground }}>
       <header className="render-app-bar">
-        <h1 className="render-bar-title" style={{ fontSize: sp(40) }} data-testid="preview-title">
+        <h1
+          className="render-bar-title"
+          style={{ fontSize: sp(40), color: theme.titleLargeColor }}
+          data-testid="preview-title"
+        >
           {state.title}
         </h1>
       </header>
       {state.notFound ? (
-        <div className="preview-missing" style={{ fontSize: sp(32) }}>
+        <div className="preview-missing" style={{ fontSize: sp(32), color: theme.titleLargeColor }}>
           Markdown file not found
         </div>
       ) : state.text === null ? (

@@ -1,115 +1,115 @@
-import hljs from 'highlight.js/lib/core';
-import type { LanguageFn } from 'highlight.js';
 import { log } from '../../platform/logger';
+import { highlightNow, registerGrammar } from './grammars';
+import type { HighlightReply, HighlightRequest } from './highlightWorker';
+
+export { grammarFor } from './grammars';
 
 /**
- * Code highlighting with highlight.js: only grammars it ships, never guessed, each loaded the first time a
- * block asks for it so the answer view does not carry ~190 grammars up front.
+ * Code highlighting with highlight.js: only grammars it ships, never guessed. Where workers exist it runs in
+ * one, so that compiling a grammar or highlighting a long block never holds up the page; a block is shown
+ * plain until its highlighting is ready, and listeners hear when it is. Without workers (and when the worker
+ * fails) the page highlights itself, at once for a grammar already loaded.
  */
-const grammarLoaders = import.meta.glob<{ default: LanguageFn }>(
-  '/node_modules/highlight.js/es/languages/*.js',
-  { eager: false },
-);
 
-const loaderByName = new Map<string, () => Promise<{ default: LanguageFn }>>();
-for (const [path, load] of Object.entries(grammarLoaders)) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.js'.length);
-  if (!name.endsWith('.js')) loaderByName.set(name, load);
-}
+// Answers hold a handful of blocks; the newest few hundred are plenty to draw a page again.
+const CACHE_LIMIT = 300;
+const cache = new Map<string, string | null>();
+const pending = new Set<string>();
+const listeners = new Set<(key: string) => void>();
+const localGrammars = new Set<string>();
+let worker: Worker | null | undefined;
 
-// Info words that name a grammar by another of its names; loading the grammar would tell, but only afterwards.
-const ALIASES: Readonly<Record<string, string>> = {
-  js: 'javascript',
-  jsx: 'javascript',
-  mjs: 'javascript',
-  node: 'javascript',
-  ts: 'typescript',
-  tsx: 'typescript',
-  py: 'python',
-  python3: 'python',
-  py3: 'python',
-  'c++': 'cpp',
-  cc: 'cpp',
-  hpp: 'cpp',
-  h: 'c',
-  'c#': 'csharp',
-  cs: 'csharp',
-  golang: 'go',
-  kt: 'kotlin',
-  rs: 'rust',
-  rb: 'ruby',
-  sh: 'bash',
-  shell: 'bash',
-  zsh: 'bash',
-  console: 'shell',
-  html: 'xml',
-  xhtml: 'xml',
-  svg: 'xml',
-  vue: 'xml',
-  yml: 'yaml',
-  md: 'markdown',
-  objc: 'objectivec',
-  'objective-c': 'objectivec',
-  ps1: 'powershell',
-  tex: 'latex',
-  jsonc: 'json',
-  docker: 'dockerfile',
-  text: 'plaintext',
-  txt: 'plaintext',
-  proto: 'protobuf',
-};
+export const highlightKey = (code: string, grammar: string): string => `${grammar}\u0000${code}`;
 
-const loading = new Map<string, Promise<boolean>>();
-const loadListeners = new Set<(grammar: string) => void>();
-
-/** The grammar file that an info word names, or null when highlight.js has none. */
-export function grammarFor(language: string): string | null {
-  const word = language.trim().toLowerCase();
-  if (word === '') return null;
-  const name = ALIASES[word] ?? word;
-  return loaderByName.has(name) ? name : null;
-}
-
-export function isGrammarLoaded(grammar: string): boolean {
-  return hljs.getLanguage(grammar) !== undefined;
-}
-
-/** Loads a grammar once; true when it is ready. Listeners hear of each grammar that becomes ready. */
-export function loadGrammar(grammar: string): Promise<boolean> {
-  if (isGrammarLoaded(grammar)) return Promise.resolve(true);
-  const known = loaderByName.get(grammar);
-  if (!known) return Promise.resolve(false);
-  let pending = loading.get(grammar);
-  if (!pending) {
-    pending = known().then(
-      (module) => {
-        hljs.registerLanguage(grammar, module.default);
-        for (const listener of [...loadListeners]) listener(grammar);
-        return true;
-      },
-      (error: unknown) => {
-        log('代码高亮语言加载失败: ', grammar, ' ', error);
-        loading.delete(grammar);
-        return false;
-      },
-    );
-    loading.set(grammar, pending);
+/** Highlighted HTML when it is ready; otherwise null, and it is under way: onHighlighted tells when. */
+export function highlighted(code: string, grammar: string): string | null {
+  const key = highlightKey(code, grammar);
+  const done = cache.get(key);
+  if (done !== undefined) return done;
+  if (localGrammars.has(grammar) && highlighter() === null) return highlightHere(key, code, grammar);
+  if (!pending.has(key)) {
+    pending.add(key);
+    const target = highlighter();
+    if (target) target.postMessage({ key, code, grammar } satisfies HighlightRequest);
+    else void loadAndHighlight(key, code, grammar);
   }
-  return pending;
+  return null;
 }
 
-export function onGrammarLoaded(listener: (grammar: string) => void): () => void {
-  loadListeners.add(listener);
-  return () => loadListeners.delete(listener);
+export function isHighlightReady(key: string): boolean {
+  return cache.has(key);
 }
 
-/** Highlighted HTML of the code in a loaded grammar, or null when the grammar is not (yet) there. */
-export function highlightCode(code: string, grammar: string | null): string | null {
-  if (grammar === null || !isGrammarLoaded(grammar)) return null;
+/** Told the key of each highlighting that has become ready. */
+export function onHighlighted(listener: (key: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Loads a grammar for highlighting on this page (what the page does without a worker); true when ready. */
+export async function loadGrammar(grammar: string): Promise<boolean> {
   try {
-    return hljs.highlight(code, { language: grammar, ignoreIllegals: true }).value;
+    const ok = await registerGrammar(grammar);
+    if (ok) localGrammars.add(grammar);
+    return ok;
+  } catch (error) {
+    log('代码高亮语言加载失败: ', grammar, ' ', error);
+    return false;
+  }
+}
+
+function highlighter(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === 'undefined') return null;
+  try {
+    const created = new Worker(new URL('./highlightWorker.ts', import.meta.url), { type: 'module' });
+    created.onmessage = (event: MessageEvent<HighlightReply>) => {
+      if (event.data.error) log('代码高亮失败: ', event.data.error);
+      settle(event.data.key, event.data.html);
+    };
+    created.onerror = (event) => {
+      log('代码高亮线程出错, 改在页面中高亮: ', event.message);
+      created.terminate();
+      worker = null;
+      const waiting = [...pending];
+      pending.clear();
+      for (const key of waiting) {
+        const at = key.indexOf('\u0000');
+        void loadAndHighlight(key, key.slice(at + 1), key.slice(0, at));
+      }
+    };
+    worker = created;
+  } catch (error) {
+    log('代码高亮线程无法启动: ', error);
+  }
+  return worker;
+}
+
+async function loadAndHighlight(key: string, code: string, grammar: string): Promise<void> {
+  pending.add(key);
+  const ok = await loadGrammar(grammar);
+  settle(key, ok ? highlightHere(key, code, grammar) : null);
+}
+
+function highlightHere(key: string, code: string, grammar: string): string | null {
+  let html: string | null = null;
+  try {
+    html = highlightNow(code, grammar);
   } catch (error) {
     log('代码高亮失败: ', error);
-    return null;
   }
+  remember(key, html);
+  return html;
+}
+
+function settle(key: string, html: string | null): void {
+  if (!pending.delete(key)) return;
+  remember(key, html);
+  for (const listener of [...listeners]) listener(key);
+}
+
+function remember(key: string, html: string | null): void {
+  cache.set(key, html);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
 }

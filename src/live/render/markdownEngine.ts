@@ -1,11 +1,11 @@
 import markdownIt, { type MarkdownIt } from 'markdown-it';
-import { grammarFor, highlightCode, loadGrammar } from './codeHighlighter';
+import { grammarFor, highlightKey, highlighted } from './codeHighlighter';
 
 /** What one rendering pass needs to know and tells back. */
 export interface RenderEnv {
   /** Finished blocks are highlighted; the open tail block is shown plain until it is finished. */
   highlight: boolean;
-  /** Grammars a finished block asked for that are not loaded yet: the block is drawn again once they are. */
+  /** Highlightings a finished block asked for that are not ready yet: the block is drawn again once they are. */
   missingGrammars: Set<string>;
 }
 
@@ -16,8 +16,7 @@ const renderEnv = (env: unknown): RenderEnv =>
     : { highlight: true, missingGrammars: new Set() };
 
 const SAFE_LINK = /^(https?:|mailto:)/i;
-// The app's own assets only: a remote image would tell a third party that an answer is being read.
-const OWN_IMAGE = /^\/?assets\/[\w\-./]+$/;
+const PATH_SEGMENT = /^[\w\-.]+$/;
 const TAB = '        ';
 
 /**
@@ -26,7 +25,8 @@ const TAB = '        ';
  */
 export function createMarkdownEngine(): MarkdownIt {
   const md = markdownIt({ html: false, linkify: false, typographer: false });
-  md.validateLink = (url) => SAFE_LINK.test(url.trim()) || OWN_IMAGE.test(url.trim());
+  keepDeepContent(md);
+  md.validateLink = (url) => SAFE_LINK.test(url.trim()) || ownImagePath(url) !== null;
   const rules = md.renderer.rules;
 
   rules.link_open = (tokens, idx, options, _env, self) => {
@@ -40,16 +40,15 @@ export function createMarkdownEngine(): MarkdownIt {
 
   rules.image = (tokens, idx, options, env, self) => {
     const token = tokens[idx];
-    const src = String(token.attrGet('src') ?? '');
+    const src = ownImagePath(String(token.attrGet('src') ?? ''));
     const alt = self.renderInlineAsText(token.children ?? [], options, env);
-    if (!OWN_IMAGE.test(src)) return `<span class="md-image-alt">${md.utils.escapeHtml(alt)}</span>`;
+    if (src === null) return `<span class="md-image-alt">${md.utils.escapeHtml(alt)}</span>`;
     return `<img src="${md.utils.escapeHtml(src)}" alt="${md.utils.escapeHtml(alt)}">`;
   };
 
   rules.fence = (tokens, idx, _options, env) => {
     const token = tokens[idx];
-    const language = token.info.trim().split(/\s+/)[0] ?? '';
-    return codeBox(md, token.content, language, renderEnv(env));
+    return codeBox(md, token.content, fenceLanguage(token.info), renderEnv(env));
   };
   rules.code_block = (tokens, idx, _options, env) => codeBox(md, tokens[idx].content, '', renderEnv(env));
   rules.code_inline = (tokens, idx) =>
@@ -57,21 +56,81 @@ export function createMarkdownEngine(): MarkdownIt {
   return md;
 }
 
+/**
+ * The app's own assets only (a remote image would tell a third party that an answer is being read): the
+ * path with its "." and ".." steps resolved, when it still lies under assets/; otherwise null. Encoded
+ * characters are refused, so that no escaped step survives to the server.
+ */
+export function ownImagePath(url: string): string | null {
+  const trimmed = url.trim();
+  const rooted = trimmed.startsWith('/');
+  const segments: string[] = [];
+  for (const segment of (rooted ? trimmed.slice(1) : trimmed).split('/')) {
+    if (!PATH_SEGMENT.test(segment)) return null;
+    if (segment === '.') continue;
+    if (segment === '..') {
+      if (segments.length === 0) return null;
+      segments.pop();
+    } else segments.push(segment);
+  }
+  if (segments.length < 2 || segments[0] !== 'assets') return null;
+  return (rooted ? '/' : '') + segments.join('/');
+}
+
+/**
+ * Past the parser's nesting limit the block parser drops the rest of a container. The rest is kept as the
+ * text of one paragraph instead, so deep quotes or lists still show their words.
+ */
+function keepDeepContent(md: MarkdownIt): void {
+  const tokenize = md.block.tokenize.bind(md.block);
+  md.block.tokenize = (state, startLine, endLine) => {
+    if (state.level < md.options.maxNesting) {
+      tokenize(state, startLine, endLine);
+      return;
+    }
+    const line = state.skipEmptyLines(startLine);
+    if (line >= endLine) return;
+    const content = state.getLines(line, endLine, state.blkIndent, false).trim();
+    state.line = endLine;
+    if (content === '') return;
+    const open = state.push('paragraph_open', 'p', 1);
+    open.map = [line, endLine];
+    const inline = state.push('inline', '', 0);
+    inline.content = content;
+    inline.map = [line, endLine];
+    inline.children = [];
+    state.push('paragraph_close', 'p', -1);
+  };
+}
+
+/** The code box's markup around its text, so that a growing block can be drawn piece by piece. */
+export function codeBoxParts(md: MarkdownIt, language: string): { open: string; close: string } {
+  const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
+  const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
+  return {
+    open: `<div class="md-code-box ${width}"><div class="md-code-scroll" tabindex="0"><pre><code class="hljs${languageClass}">`,
+    close: '</code></pre></div></div>\n',
+  };
+}
+
+/** One line of code as it shows in the box: tabs as 8 spaces, escaped. */
+export function codeLineHtml(md: MarkdownIt, line: string): string {
+  return md.utils.escapeHtml(line.replace(/\t/g, TAB));
+}
+
+/** The info word of a fence, as the code box names its language. */
+export function fenceLanguage(info: string): string {
+  return info.trim().split(/\s+/)[0] ?? '';
+}
+
 function codeBox(md: MarkdownIt, content: string, language: string, env: RenderEnv): string {
   const text = content.replace(/\n$/, '').replace(/\t/g, TAB);
   const grammar = grammarFor(language);
   let body: string | null = null;
   if (env.highlight && grammar !== null) {
-    body = highlightCode(text, grammar);
-    if (body === null) {
-      env.missingGrammars.add(grammar);
-      void loadGrammar(grammar);
-    }
+    body = highlighted(text, grammar);
+    if (body === null) env.missingGrammars.add(highlightKey(text, grammar));
   }
-  const width = language === '' ? 'md-code-box--fit' : 'md-code-box--full';
-  const languageClass = language === '' ? '' : ` language-${md.utils.escapeHtml(language)}`;
-  return (
-    `<div class="md-code-box ${width}"><div class="md-code-scroll" tabindex="0"><pre><code class="hljs${languageClass}">` +
-    `${body ?? md.utils.escapeHtml(text)}</code></pre></div></div>\n`
-  );
+  const { open, close } = codeBoxParts(md, language);
+  return open + (body ?? md.utils.escapeHtml(text)) + close;
 }

@@ -1,0 +1,221 @@
+import type { ContainerPiece, MarkdownSnapshot, Piece } from './IncrementalMarkdown';
+
+/**
+ * Blocks, items, rows and lines go into boxes of this many, because the browser lays out every child of a
+ * box that changes: a chunk then lays out one small box and the few boxes around it, not a long list.
+ */
+const GROUP = 32;
+// A table lays out all its rows again whenever one changes, so its parts are smaller.
+const TABLE_GROUP = 8;
+
+interface Drawn {
+  piece: Piece;
+  element: HTMLElement;
+  container?: DrawnContainer;
+}
+
+type HostKind = 'list' | 'code' | 'table' | 'other';
+
+interface DrawnContainer {
+  version: number;
+  kind: HostKind;
+  /** Where the children go: the list, the code element, the first table's body. */
+  host: Element;
+  /** The block around the container, which holds a table's further parts. */
+  block: HTMLElement;
+  groups: Element[];
+  children: string[];
+  childNodes: Node[][];
+  tailNodes: Node[];
+}
+
+/**
+ * Keeps a DOM subtree equal to a markdown snapshot, touching only what changed: a kept block is never drawn
+ * again, a growing list, table or code block gets its new items, rows or lines appended, and only the open
+ * end is replaced. The HTML comes from the markdown engine with raw HTML off, so it holds only what the
+ * engine itself writes.
+ */
+export class MarkdownDom {
+  private drawn: Drawn[] = [];
+  private groups: HTMLElement[] = [];
+
+  constructor(private readonly root: HTMLElement) {}
+
+  draw(snapshot: MarkdownSnapshot): void {
+    const pieces = snapshot.tail.length === 0 ? snapshot.blocks : [...snapshot.blocks, ...snapshot.tail];
+    for (let i = 0; i < pieces.length; i++) {
+      const piece = pieces[i];
+      const drawn = this.drawn[i] as Drawn | undefined;
+      if (drawn?.piece === piece && piece.kind === 'leaf') continue;
+      if (drawn && piece.kind === 'container' && drawn.container && drawn.piece.id === piece.id) {
+        if (drawn.container.version !== piece.version) patchContainer(drawn.container, piece);
+        drawn.piece = piece;
+        continue;
+      }
+      if (drawn && piece.kind === 'leaf' && !drawn.container) {
+        drawn.element.innerHTML = piece.html;
+        drawn.piece = piece;
+        continue;
+      }
+      const next = drawPiece(piece);
+      if (drawn) drawn.element.replaceWith(next.element);
+      else this.group(i).appendChild(next.element);
+      this.drawn[i] = next;
+    }
+    while (this.drawn.length > pieces.length) this.drawn.pop()!.element.remove();
+    const groups = Math.ceil(pieces.length / GROUP);
+    while (this.groups.length > groups) this.groups.pop()!.remove();
+  }
+
+  private group(index: number): HTMLElement {
+    const at = Math.floor(index / GROUP);
+    if (!this.groups[at]) {
+      const group = document.createElement('div');
+      group.className = 'md-group';
+      this.root.appendChild(group);
+      this.groups[at] = group;
+    }
+    return this.groups[at];
+  }
+}
+
+function drawPiece(piece: Piece): Drawn {
+  const element = document.createElement('div');
+  element.className = 'md-block';
+  if (piece.kind === 'leaf') {
+    element.innerHTML = piece.html;
+    return { piece, element };
+  }
+  element.innerHTML = piece.open + piece.close;
+  let host: Element = element;
+  while (host.lastElementChild) host = host.lastElementChild;
+  const kind: HostKind =
+    host.localName === 'ul' || host.localName === 'ol'
+      ? 'list'
+      : host.localName === 'code'
+        ? 'code'
+        : host.localName === 'tbody'
+          ? 'table'
+          : 'other';
+  if (kind === 'table') element.classList.add('md-table-stack');
+  const container: DrawnContainer = {
+    version: -1,
+    kind,
+    host,
+    block: element,
+    groups: [],
+    children: [],
+    childNodes: [],
+    tailNodes: [],
+  };
+  patchContainer(container, piece);
+  return { piece, element, container };
+}
+
+function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
+  const children = piece.children;
+  const grows = children.length > drawn.children.length;
+  // The open item stays where it is while only its content changes: moving an item makes the browser
+  // count the whole list again.
+  if (grows) for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
+  for (let i = 0; i < children.length; i++) {
+    if (drawn.children[i] === children[i]) continue;
+    const group = childGroup(drawn, i);
+    const sameGroup = (i + 1) % groupSize(drawn) !== 0 && i + 1 < drawn.childNodes.length;
+    const before = sameGroup ? drawn.childNodes[i + 1][0] : null;
+    if (i < drawn.childNodes.length)
+      for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
+    let html = children[i];
+    if (drawn.kind === 'code' && i % GROUP === 0 && i > 0 && html.startsWith('\n')) {
+      // The line feed goes to the end of the box before, where it ends that box's last line and adds none.
+      html = html.slice(1);
+      if (drawn.childNodes[i] === undefined)
+        drawn.groups[i / GROUP - 1].appendChild(document.createTextNode('\n'));
+    }
+    drawn.childNodes[i] = insertHtml(group, html, before ?? null);
+    drawn.children[i] = children[i];
+  }
+  const tailHost =
+    drawn.kind !== 'list' && drawn.groups.length > 0 ? drawn.groups[drawn.groups.length - 1] : drawn.host;
+  const tail = piece.tail;
+  if (grows || !reuseNodes(drawn.tailNodes, tail)) {
+    for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
+    drawn.tailNodes = insertHtml(tailHost, tail, null);
+  }
+  drawn.version = piece.version;
+}
+
+/** Puts new markup into nodes of the same shape (the same elements, texts where texts were); false if unlike. */
+function reuseNodes(nodes: Node[], html: string): boolean {
+  const fresh = parseHtml(html);
+  if (fresh.length !== nodes.length || nodes.length === 0) return false;
+  for (let i = 0; i < nodes.length; i++) {
+    const [old, next] = [nodes[i], fresh[i]];
+    if (old.nodeType !== next.nodeType) return false;
+    if (old instanceof Element && !(next instanceof Element && sameElement(old, next))) return false;
+  }
+  for (let i = 0; i < nodes.length; i++) {
+    const [old, next] = [nodes[i], fresh[i]];
+    if (old instanceof Element) old.replaceChildren(...Array.from(next.childNodes));
+    else if (old.textContent !== next.textContent) old.textContent = next.textContent;
+  }
+  return true;
+}
+
+function sameElement(a: Element, b: Element): boolean {
+  if (a.localName !== b.localName || a.attributes.length !== b.attributes.length) return false;
+  for (const attribute of Array.from(a.attributes)) {
+    if (b.getAttribute(attribute.name) !== attribute.value) return false;
+  }
+  return true;
+}
+
+function childGroup(drawn: DrawnContainer, index: number): Element {
+  if (drawn.kind === 'other') return drawn.host;
+  const at = Math.floor(index / groupSize(drawn));
+  while (drawn.groups.length <= at) drawn.groups.push(newGroup(drawn, drawn.groups.length));
+  return drawn.groups[at];
+}
+
+const groupSize = (drawn: DrawnContainer) => (drawn.kind === 'table' ? TABLE_GROUP : GROUP);
+
+function newGroup(drawn: DrawnContainer, at: number): Element {
+  if (drawn.kind === 'table') {
+    // Further rows go into tables of their own, aligned under the first by the fixed layout of answers.
+    if (at === 0) return drawn.host;
+    const table = document.createElement('table');
+    table.className = 'md-table-part';
+    const body = document.createElement('tbody');
+    table.appendChild(body);
+    drawn.block.appendChild(table);
+    return body;
+  }
+  const group = document.createElement(drawn.kind === 'code' ? 'span' : 'div');
+  group.className = drawn.kind === 'code' ? 'md-code-lines' : 'md-group';
+  drawn.host.appendChild(group);
+  return group;
+}
+
+let template: HTMLTemplateElement | null = null;
+
+/**
+ * Parses markup as template content (where rows and items may stand alone) and puts it before `before`. A
+ * template, not a range: every live range is updated on every change of the document.
+ */
+function insertHtml(host: Element, html: string, before: Node | null): Node[] {
+  const nodes = parseHtml(html);
+  for (const node of nodes) host.insertBefore(node, before);
+  return nodes;
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+
+function parseHtml(html: string): Node[] {
+  if (html === '') return [];
+  // Lines of code are text with the engine's four escapes: no parser needed.
+  if (!html.includes('<'))
+    return [document.createTextNode(html.replace(/&(?:amp|lt|gt|quot);/g, (e) => ENTITIES[e]))];
+  template ??= document.createElement('template');
+  template.innerHTML = html;
+  return Array.from(template.content.childNodes);
+}
