@@ -121,7 +121,8 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
   for (let i = 0; i < children.length; i++) {
     if (drawn.children[i] === children[i]) continue;
     const group = childGroup(drawn, i);
-    const sameGroup = (i + 1) % groupSize(drawn) !== 0 && i + 1 < drawn.childNodes.length;
+    const sameGroup =
+      (!grouped(drawn) || (i + 1) % groupSize(drawn) !== 0) && i + 1 < drawn.childNodes.length;
     const before = sameGroup ? drawn.childNodes[i + 1][0] : null;
     if (i < drawn.childNodes.length)
       for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
@@ -170,8 +171,12 @@ function sameElement(a: Element, b: Element): boolean {
   return true;
 }
 
+// List items stay children of their list, which is what makes them a list to assistive technology; each
+// item that is out of sight skips layout instead (see the style sheet).
+const grouped = (drawn: DrawnContainer) => drawn.kind !== 'other' && drawn.kind !== 'list';
+
 function childGroup(drawn: DrawnContainer, index: number): Element {
-  if (drawn.kind === 'other') return drawn.host;
+  if (!grouped(drawn)) return drawn.host;
   const at = Math.floor(index / groupSize(drawn));
   while (drawn.groups.length <= at) drawn.groups.push(newGroup(drawn, drawn.groups.length));
   return drawn.groups[at];

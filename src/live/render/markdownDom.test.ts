@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { IncrementalMarkdown } from './IncrementalMarkdown';
+import { MarkdownDom } from './markdownDom';
+import { createMarkdownEngine } from './markdownEngine';
+
+const rows = (n: number, line: (i: number) => string) =>
+  Array.from({ length: n }, (_, i) => line(i)).join('');
+
+// Long enough that every kind of container spills over into more than one of the patcher's boxes.
+const SHAPES: [string, string][] = [
+  ['a long list', rows(70, (i) => `${i + 1}. item ${i} with **bold**\n`) + '\nafter\n'],
+  ['nested lists', rows(40, (i) => `- top ${i}\n  - sub ${i}\n`) + '\nend\n'],
+  ['a long table', '| a | b |\n|---|---|\n' + rows(30, (i) => `| r${i} | ${i} |\n`) + '\nafter\n'],
+  ['a long code block', '```\n' + rows(80, (i) => (i % 9 === 4 ? '\n' : `line ${i} <&>\n`)) + '```\n'],
+  ['many blocks', rows(40, (i) => `Para ${i} with *text*.\n\n`)],
+  // The definition arrives last, so items drawn long before change in place.
+  [
+    'a list whose references resolve late',
+    rows(40, (i) => `- see [ref] ${i}\n`) + '\n[ref]: https://example.com/r\n',
+  ],
+];
+
+/** The drawn tree without the patcher's own boxes: table parts join the first table, boxes give way. */
+function normalised(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const part of Array.from(copy.querySelectorAll('table.md-table-part'))) {
+    const first = part.parentElement!.querySelector('table:not(.md-table-part) tbody')!;
+    first.append(...Array.from(part.querySelectorAll('tbody > tr')));
+    part.remove();
+  }
+  for (const box of Array.from(copy.querySelectorAll('.md-group, .md-block, .md-code-lines')))
+    box.replaceWith(...Array.from(box.childNodes));
+  copy.normalize();
+  return copy.innerHTML.replace(/>\s+</g, '><').trim();
+}
+
+function whole(text: string): string {
+  const root = document.createElement('div');
+  root.innerHTML = createMarkdownEngine().render(text, { highlight: false, missingGrammars: new Set() });
+  return normalised(root);
+}
+
+describe('MarkdownDom', () => {
+  it.each(SHAPES)('%s streamed in random chunks ends as a whole parse draws it', (_name, text) => {
+    let x = 7;
+    const next = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const root = document.createElement('div');
+    const dom = new MarkdownDom(root);
+    const doc = new IncrementalMarkdown();
+    for (let end = 0; end < text.length;) {
+      end = Math.min(text.length, end + 1 + Math.floor(next() * 40));
+      dom.draw(doc.update(text.slice(0, end)));
+    }
+    expect(normalised(root)).toBe(whole(text));
+  });
+
+  it('keeps the items of a long list direct children of their list', () => {
+    const root = document.createElement('div');
+    const dom = new MarkdownDom(root);
+    const doc = new IncrementalMarkdown();
+    const text = SHAPES[0][1];
+    for (let end = 16; end < text.length + 16; end += 16) dom.draw(doc.update(text.slice(0, end)));
+    const list = root.querySelector('ol')!;
+    expect(Array.from(list.children).map((child) => child.localName)).toEqual(Array(70).fill('li'));
+  });
+});
