@@ -6,11 +6,11 @@
  * not part of the tests.
  */
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../dev/backend/server';
+import { signInToken } from '../e2e/appSession';
+import { writeWav } from '../e2e/fakeMicrophone';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -21,48 +21,6 @@ const RESULTS_PER_SIZE = 12;
 const RESULT_GAP_MS = 700;
 const SIZES = [10, 100, 1000];
 const GOALS = { idleShare: 0.1, resultMs: 8, growth: 1.2, longTaskMs: 50 };
-
-/** A second of quiet room noise, looped by the fake microphone. */
-function quietWav(): string {
-  const rate = 48000;
-  const data = Buffer.alloc(rate * 2);
-  for (let i = 0; i < rate; i++) data.writeInt16LE(Math.round(Math.sin(i / 7) * 200), i * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(data.length, 40);
-  const path = join(tmpdir(), `live-bench-${process.pid}.wav`);
-  writeFileSync(path, Buffer.concat([header, data]));
-  return path;
-}
-
-/** A user signed in through the stand-in's control calls, as the sign-in page would do it. */
-async function signInToken(page: Page): Promise<string> {
-  const request = page.context().request;
-  const captcha = (await (await request.post('/api/v2/auth/verify-codes/captcha')).json()) as {
-    captcha_id: string;
-  };
-  const { answer } = (await (await request.get(`/__dev/captcha?id=${captcha.captcha_id}`)).json()) as {
-    answer: string;
-  };
-  await request.post('/api/v2/auth/verify-codes/phone', {
-    data: { phone: PHONE, captcha_id: captcha.captcha_id, captcha_answer: answer },
-  });
-  const { code } = (await (await request.get(`/__dev/sms?phone=${PHONE}`)).json()) as { code: string };
-  const login = (await (
-    await request.post('/api/v2/auth/login/using-phone', { data: { phone: PHONE, verify_code: code } })
-  ).json()) as { data: { token: string } };
-  return login.data.token;
-}
 
 /** Main-thread busy time so far, in milliseconds (all tasks: script, style, layout, paint). */
 async function busyMs(cdp: CDPSession): Promise<number> {
@@ -195,7 +153,7 @@ async function main(): Promise<void> {
     args: [
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${quietWav()}`,
+      `--use-file-for-fake-audio-capture=${writeWav('live-bench', 1, (i) => Math.sin(i / 7) * (200 / 32767))}`,
     ],
   });
   const context = await browser.newContext({
@@ -216,7 +174,7 @@ async function main(): Promise<void> {
         }).observe({ type: 'longtask', buffered: true });
       `,
     });
-    const token = await signInToken(page);
+    const token = await signInToken(page, PHONE);
     const stored = {
       is_initialized: true,
       is_first_install: 'init',
