@@ -456,7 +456,9 @@ export class SceneInterviewPageState {
     clock.afterFrame(() => {
       const list = this.scroller;
       if (this.lifetime.disposed || !list) return;
-      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+      // A jump, not a glide: while content slides into place its transform widens the scroll range, and the
+      // list then took itself for scrolled away from the end and stopped following new lines.
+      list.scrollTo({ top: list.scrollHeight });
     });
   }
 
