@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { assetUrl } from '../../common/ui';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
@@ -9,7 +9,6 @@ import { InterviewControlBar } from '../controls/InterviewControlBar';
 import { SentenceChip } from '../transcript/SentenceChip';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
-import { FollowingScroller } from './followingScroller';
 import { splitIntoBlocks } from './transcriptBlocks';
 import { SceneInterviewPageState } from './SceneInterviewPageState';
 import './sceneInterview.css';
@@ -46,15 +45,9 @@ export const SceneInterviewPage = observer(function SceneInterviewPage() {
 
 const TranscriptBody = observer(function TranscriptBody({ state }: { state: SceneInterviewPageState }) {
   const select = useCallback((line: TranscriptEntry) => state.onMessageSelected(line), [state]);
-  const scroller = useMemo(() => new FollowingScroller(), []);
-  useEffect(() => () => scroller.stop(), [scroller]);
-  const content = useRef<HTMLDivElement | null>(null);
   const attachList = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.attach(element, element ? content.current : null);
-      state.attachTranscriptList(element ? scroller : null);
-    },
-    [scroller, state],
+    (element: HTMLDivElement | null) => state.attachTranscriptList(element),
+    [state],
   );
   const blocks = useRef<TranscriptEntry[][]>([]);
   if (state.loading) return <ProgressSpinner />;
@@ -82,7 +75,7 @@ const TranscriptBody = observer(function TranscriptBody({ state }: { state: Scen
       onScroll={() => state.onTranscriptScroll()}
       style={{ padding: `0 ${w(30)}px` }}
     >
-      <div className="scene-transcript-content" ref={content}>
+      <div className="scene-transcript-content">
         {blocks.current.map((lines, b) => (
           <TranscriptBlock key={b} lines={lines} onSelect={select} />
         ))}

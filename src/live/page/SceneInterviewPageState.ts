@@ -456,8 +456,8 @@ export class SceneInterviewPageState {
     clock.afterFrame(() => {
       const list = this.scroller;
       if (this.lifetime.disposed || !list) return;
-      // A jump, not a glide: while content slides into place its transform widens the scroll range, and the
-      // list then took itself for scrolled away from the end and stopped following new lines.
+      // A jump: an animated follow that moved the content widened the list's scroll range while it ran, and
+      // the list then took itself for scrolled away from the end and stopped following new lines.
       list.scrollTo({ top: list.scrollHeight });
     });
   }
