@@ -7,6 +7,11 @@ import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
 const RUNS = 21;
+/**
+ * One timed sample repeats a parse until it has taken about this long: a single parse of a few megabytes in
+ * large reads lasts 2-3 ms, where one garbage collection decides the result.
+ */
+const SAMPLE_MS = 25;
 
 const FRAGMENTS = [
   '## 解题思路\n',
@@ -63,11 +68,21 @@ function textChunks(bytes: Uint8Array, chunkSize: number): string[] {
 
 type Parser = (chunks: string[]) => number;
 
+/**
+ * Both consumers read the last character of every event's data, so that a parser which left its data in
+ * pieces pays for joining them here, as the answer's JSON reader would.
+ */
+let lastChars = 0;
+
 const ours: Parser = (chunks) => {
   const buffer = new SseBuffer();
   let events = 0;
   const onBlock = (source: string, start: number, end: number, oneLine: boolean) => {
-    if (parseEventBlock(source, start, end, oneLine)) events++;
+    const event = parseEventBlock(source, start, end, oneLine);
+    if (event) {
+      events++;
+      lastChars += event.data.charCodeAt(event.data.length - 1);
+    }
   };
   for (const chunk of chunks) buffer.feed(chunk, onBlock);
   return events;
@@ -75,7 +90,12 @@ const ours: Parser = (chunks) => {
 
 const theirs: Parser = (chunks) => {
   let events = 0;
-  const parser = createParser({ onEvent: () => events++ });
+  const parser = createParser({
+    onEvent: (event) => {
+      events++;
+      lastChars += event.data.charCodeAt(event.data.length - 1);
+    },
+  });
   for (const chunk of chunks) parser.feed(chunk);
   return events;
 };
@@ -111,14 +131,25 @@ interface Job {
  */
 function timeAll(jobs: Job[]): { ms: number; events: number; rounds: number[] }[] {
   const events = jobs.map((job) => job.contender.parse(job.chunks));
+  // Every job of a round repeats as often as the slowest single parse among them needs, so they stay paired.
+  const once = jobs.map(({ contender, chunks }) => {
+    const start = performance.now();
+    contender.parse(chunks);
+    return performance.now() - start;
+  });
+  const repeats = jobs.map(({ contender }, i) =>
+    contender.runs !== undefined ? 1 : Math.max(1, Math.ceil(SAMPLE_MS / once[i])),
+  );
   const rounds: number[][] = jobs.map(() => []);
   for (let round = 0; round < RUNS; round++) {
     jobs.forEach(({ contender, chunks }, i) => {
       if (round >= (contender.runs ?? RUNS)) return;
       const start = performance.now();
-      if (contender.parse(chunks) !== events[i])
-        throw new Error(`${contender.name}: event count changed between runs`);
-      rounds[i].push(performance.now() - start);
+      for (let r = 0; r < repeats[i]; r++) {
+        if (contender.parse(chunks) !== events[i])
+          throw new Error(`${contender.name}: event count changed between runs`);
+      }
+      rounds[i].push((performance.now() - start) / repeats[i]);
     });
   }
   return jobs.map((_, i) => ({ ms: Math.min(...rounds[i]), events: events[i], rounds: rounds[i] }));
@@ -201,7 +232,8 @@ const OURS: Contender = { name: 'ours', parse: ours };
 const THEIRS: Contender = { name: 'eventsource-parser', parse: theirs };
 
 console.log(
-  `node ${process.version}; ${RUNS} runs taken in turns after a warm-up; MB/s from the best run; ` +
+  `node ${process.version}; ${RUNS} runs taken in turns after a warm-up, each repeating its parse for about ` +
+    `${SAMPLE_MS} ms; MB/s from the best run; ` +
     `"ours/eventsource-parser speed" is the median over the runs of their time / our time in the same run ` +
     `(> 1: ours is faster)`,
 );
@@ -239,3 +271,5 @@ console.log(
     `events, ${slowestLong.toFixed(2)} on one long event (goal >= 1: ${Math.min(slowest, slowestLong) >= 1 ? 'met' : 'missed'}); ` +
     `4 MB of answer events took at most ${steepest.toFixed(2)}x the 2 MB time (goal <= 2.2: ${steepest <= 2.2 ? 'met' : 'missed'})`,
 );
+// The data were read; printing their sum keeps the reads from being optimised away.
+console.log(`(checksum ${lastChars})`);

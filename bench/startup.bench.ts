@@ -21,6 +21,7 @@ const RUNS = 7;
 const TARGET_MS = 1500;
 const DIST = mkdtempSync(join(tmpdir(), 'bench-dist-'));
 const STORAGE_PREFIX = 'zorvane:';
+const SHOWN_MESSAGE = 'sign-in shown at ';
 
 const SLOW_PHONE = {
   cpuSlowdown: 4,
@@ -86,12 +87,15 @@ async function timeToSignIn(
 ): Promise<{ cold: number; warm: number; scripts: string[]; requests: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
   // As text: tsx would wrap the functions of a script passed as a function in helpers the page lacks.
+  // As text: tsx would wrap the functions of a script passed as a function in helpers the page lacks. The
+  // page reports the moment on the console: waiting for it with a page function would inject the test
+  // driver's script into the page in the middle of the start, and that costs the throttled page 40 ms.
   await context.addInitScript({
     content: `
       localStorage.setItem(${JSON.stringify(`${STORAGE_PREFIX}is_initialized`)}, 'true');
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.route-page[data-route="/signin"]')) return;
-        window.signInShownAt = performance.now();
+        console.log('${SHOWN_MESSAGE}' + performance.now());
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     `,
@@ -107,8 +111,11 @@ async function timeToSignIn(
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
   const shownAt = async () => {
-    await page.waitForFunction(() => 'signInShownAt' in window, undefined, { timeout: 60_000 });
-    return page.evaluate(() => (window as unknown as { signInShownAt: number }).signInShownAt);
+    const message = await page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(SHOWN_MESSAGE),
+      timeout: 60_000,
+    });
+    return Number(message.text().slice(SHOWN_MESSAGE.length));
   };
   const scripts = new Set<string>();
   const requests: string[] = [];
@@ -117,13 +124,15 @@ async function timeToSignIn(
     if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
   });
   try {
+    const coldShown = shownAt();
     await page.goto(url);
-    const cold = await shownAt();
+    const cold = await coldShown;
     const loaded = [...scripts];
     const coldRequests = [...requests];
     // The same user again: the hashed scripts come from the browser's cache now.
+    const warmShown = shownAt();
     await page.reload();
-    const warm = await shownAt();
+    const warm = await warmShown;
     return { cold, warm, scripts: loaded, requests: coldRequests };
   } finally {
     await context.close();

@@ -1,3 +1,5 @@
+// Before every other import: it starts the network check while the rest of the code is evaluated.
+import './app/earlyStart';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot, createAppRoot } from './app/AppRoot';

@@ -38,8 +38,11 @@ export class NetworkChecker {
     return NetworkChecker.primaryType(await connectivity.check());
   }
 
-  /** Never fails: any failure on the way counts as not reachable. */
-  async checkNetwork(last?: ConnectivityType | null): Promise<NetworkStatus> {
+  /**
+   * Never fails: any failure on the way counts as not reachable. `firstProbes`, when given, are probes
+   * already under way (from probeTargets), taken as the first attempt.
+   */
+  async checkNetwork(last?: ConnectivityType | null, firstProbes?: Promise<boolean>): Promise<NetworkStatus> {
     let lastKnown = last ?? null;
     let type: ConnectivityType = 'none';
     try {
@@ -47,7 +50,8 @@ export class NetworkChecker {
       if (type === 'none' && lastKnown !== null && lastKnown !== 'none') type = lastKnown;
       if (type === 'none') return { type, reachable: false };
       for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
-        if (await this.hasInternet()) return { type, reachable: true };
+        const probes = attempt === 1 && firstProbes ? firstProbes : this.probeTargets();
+        if (await probes) return { type, reachable: true };
         await clock.delay(attempt * 1000);
         const current = await this.connectivityType();
         if (current !== 'none') {
@@ -64,15 +68,23 @@ export class NetworkChecker {
     return { type, reachable: false };
   }
 
-  /** Probes every target at once: true at the first 200, false once all have failed. */
-  private hasInternet(): Promise<boolean> {
+  /**
+   * Probes every target at once: true at the first 200, false once all have failed. The requests are sent
+   * before this returns.
+   */
+  probeTargets(): Promise<boolean> {
     const reachability = this.reachability ?? platform().reachability;
     return new Promise<boolean>((resolve) => {
       let pending = this.targets.length;
       if (pending === 0) resolve(false);
       for (const target of this.targets) {
-        Promise.resolve()
-          .then(() => reachability.probe(target, PROBE_TIMEOUT_MS))
+        let probe: Promise<boolean>;
+        try {
+          probe = Promise.resolve(reachability.probe(target, PROBE_TIMEOUT_MS));
+        } catch {
+          probe = Promise.resolve(false);
+        }
+        probe
           .catch(() => false)
           .then((ok) => {
             if (ok) resolve(true);

@@ -8,6 +8,7 @@ import { fakeEnvAsset, installFakePlatform, type FakePlatform } from '../../test
 import { bootstrapServices, ENV_FILE_TIMEOUT_MS } from '../bootstrap';
 import { AppPages } from '../routes/AppPages';
 import { AppTranslations } from '../../core/translations/AppTranslations';
+import { startFirstNetworkCheck } from './firstNetworkCheck';
 import { SplashPageState, SplashStatus } from './SplashPageState';
 
 let p: FakePlatform;
@@ -62,6 +63,37 @@ describe('SplashPageState', () => {
     second.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(nav.currentRoute).toBe('/splash');
+  });
+
+  it('the check started before the page opens serves the first run only; a retry probes again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    p.reachability.answer = () => gate.then(() => false);
+    startFirstNetworkCheck(p.connectivity, p.reachability);
+    startFirstNetworkCheck(p.connectivity, p.reachability);
+    // Sent at once, not after a turn: the rest of the app's code is evaluated meanwhile.
+    const probesOfOneCheck = p.reachability.probes.length;
+    expect(probesOfOneCheck).toBeGreaterThan(0);
+    await flushMicrotasks();
+    expect(p.reachability.probes).toHaveLength(probesOfOneCheck);
+
+    const { state, bootstrap } = splash();
+    const run = state.startInitialization();
+    await flushMicrotasks();
+    expect(state.status).toBe(SplashStatus.checkingNetwork);
+    expect(p.reachability.probes).toHaveLength(probesOfOneCheck);
+    release();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await run;
+    expect(state.status).toBe(SplashStatus.failure);
+    expect(bootstrap).not.toHaveBeenCalled();
+    const probesOfFirstRun = p.reachability.probes.length;
+
+    p.reachability.answer = null;
+    p.reachability.reachable = true;
+    await state.restartInitialization();
+    expect(p.reachability.probes.length).toBe(probesOfFirstRun + 1);
+    expect(bootstrap).toHaveBeenCalledOnce();
   });
 
   it('no connection: the permission text in a dialog; Wi-Fi coming back starts a new run', async () => {

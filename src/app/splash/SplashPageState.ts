@@ -11,6 +11,7 @@ import { PageLifetime } from '../../platform/PageLifetime';
 import { platform } from '../../platform/Platform';
 import { registry } from '../../platform/registry';
 import { bootstrapServices } from '../bootstrap';
+import { takeFirstNetworkCheck } from './firstNetworkCheck';
 import { AppRoutes } from '../../core/AppRoutes';
 
 export enum SplashStatus {
@@ -78,7 +79,8 @@ export class SplashPageState {
       await this.requestTrackingPermission();
       if (this.lifetime.disposed) return;
       this.setStatus(SplashStatus.checkingNetwork);
-      const result = await this.networkChecker.checkNetwork(this.lastConnectivityType ?? undefined);
+      const result = await (takeFirstNetworkCheck() ??
+        this.networkChecker.checkNetwork(this.lastConnectivityType ?? undefined));
       this.lastConnectivityType = result.type;
       if (!result.reachable) {
         this.handleNetworkFailure(result);

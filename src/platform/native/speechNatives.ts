@@ -4,10 +4,9 @@
  * otherwise "speech_channel" runs the recogniser's own SDK, loaded only when that channel is first called,
  * and "volcengine_speech_channel" speaks the second service's protocol through the app host's relay.
  */
-import type { PlatformChannels } from '../channels';
+import type { MethodCall, PlatformChannels } from '../channels';
 import { RecognizerEvents } from './nativeEvents';
 import { fetchScript, StandInRecognizer } from './speechStandIn';
-import { VolcengineRelayRecognizer } from './volcengineRelayNative';
 
 export const SPEECH_CHANNEL = 'speech_channel';
 export const VOLCENGINE_CHANNEL = 'volcengine_speech_channel';
@@ -36,25 +35,43 @@ export interface SpeechNatives {
   volcengine: StandInRecognizer | null;
 }
 
-/** Registers the relay client on the second recogniser's channel, in place of whatever served it. */
-export function registerVolcengineRelayNative(
-  hub: PlatformChannels,
-  channel = VOLCENGINE_CHANNEL,
-): VolcengineRelayRecognizer {
-  const recognizer = new VolcengineRelayRecognizer(channel, new RecognizerEvents(hub, channel));
-  hub.setMethodHandler(channel, (call) => recognizer.handle(call));
-  return recognizer;
+interface ChannelNative {
+  handle(call: MethodCall): Promise<unknown>;
 }
 
-/** Registers the real SDK on a channel; the SDK's chunk loads at the first method call. */
-export function registerAzureSdkNative(hub: PlatformChannels, channel = SPEECH_CHANNEL): void {
+/**
+ * Serves a channel with a native side whose code loads at the channel's first call, so the first page does
+ * not download it: most starts never reach an interview.
+ */
+function registerOnFirstCall(
+  hub: PlatformChannels,
+  channel: string,
+  load: (events: RecognizerEvents) => Promise<ChannelNative>,
+): void {
   const events = new RecognizerEvents(hub, channel);
-  let recognizer: Promise<{ handle: (call: import('../channels').MethodCall) => Promise<unknown> }> | null =
-    null;
+  let native: Promise<ChannelNative> | null = null;
   hub.setMethodHandler(channel, async (call) => {
-    recognizer ??= import('./azureSdkNative').then((m) => new m.AzureSdkRecognizer(channel, events));
-    return (await recognizer).handle(call);
+    // A download that failed is tried again at the next call.
+    native ??= load(events).catch((error: unknown) => {
+      native = null;
+      throw error;
+    });
+    return (await native).handle(call);
   });
+}
+
+/** Registers the relay client on the second recogniser's channel, in place of whatever served it. */
+export function registerVolcengineRelayNative(hub: PlatformChannels, channel = VOLCENGINE_CHANNEL): void {
+  registerOnFirstCall(hub, channel, (events) =>
+    import('./volcengineRelayNative').then((m) => new m.VolcengineRelayRecognizer(channel, events)),
+  );
+}
+
+/** Registers the real SDK on a channel. */
+export function registerAzureSdkNative(hub: PlatformChannels, channel = SPEECH_CHANNEL): void {
+  registerOnFirstCall(hub, channel, (events) =>
+    import('./azureSdkNative').then((m) => new m.AzureSdkRecognizer(channel, events)),
+  );
 }
 
 export function registerSpeechNatives(
