@@ -25,25 +25,46 @@ function overlayWithFakes() {
       tracking: null,
     },
   });
-  return { overlay, removals };
+  return { overlay, removals, inserts: () => inserted };
 }
 
 describe('AnswerOverlay', () => {
   it('a second close of the same entry (a double tap on the backdrop) removes it once', () => {
+    vi.useFakeTimers();
     const { overlay, removals } = overlayWithFakes();
     overlay.showAnswerOverlay(line, [line]);
+    vi.advanceTimersByTime(0);
     const entry = overlay.overlayEntry!;
     entry.removeOverlayEntry();
     entry.removeOverlayEntry();
     expect(removals).toEqual([1]);
     expect(overlay.sheetVisible).toBe(false);
     expect(overlay.overlayEntry).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('the sheet is drawn at the turn after the tap; closed before that, it is never drawn', () => {
+    vi.useFakeTimers();
+    const { overlay, removals, inserts } = overlayWithFakes();
+    overlay.showAnswerOverlay(line, [line]);
+    expect(inserts()).toBe(0);
+    expect(overlay.sheetVisible).toBe(true);
+    overlay.overlayEntry!.removeOverlayEntry();
+    vi.advanceTimersByTime(20);
+    expect(inserts()).toBe(0);
+    expect(removals).toEqual([]);
+
+    overlay.showAnswerOverlay(line, [line]);
+    vi.advanceTimersByTime(0);
+    expect(inserts()).toBe(1);
+    vi.useRealTimers();
   });
 
   it('showing a new sheet closes the old one after the frame; closing the page removes what is left', () => {
     vi.useFakeTimers();
     const { overlay, removals } = overlayWithFakes();
     overlay.showAnswerOverlay(line, [line]);
+    vi.advanceTimersByTime(0);
     overlay.showAnswerOverlay(line, [line], 'Q', 'id');
     vi.advanceTimersByTime(20);
     expect(removals).toEqual([1]);

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
 import { GlobalController } from '../../core/GlobalController';
@@ -45,6 +45,21 @@ export class OverlayEntryRecord {
     this.sheet.dispose();
     this.inserted.remove();
   }
+}
+
+/**
+ * Inserts the view at the next turn of the event loop: the tap that opened the sheet ends first, so that the
+ * sheet's first render and the browser's handling of the tap are two tasks, not one long one.
+ */
+function insertAtNextTurn(insert: InsertOverlay, build: () => ReactNode): InsertedOverlay {
+  let inserted: InsertedOverlay | null = null;
+  const cancel = clock.nextTurn(() => (inserted = insert(build)));
+  return {
+    remove() {
+      cancel();
+      inserted?.remove();
+    },
+  };
 }
 
 export interface AnswerOverlayOptions {
@@ -98,8 +113,9 @@ export class AnswerOverlay {
       onClose: close,
       ...this.options.messageOptions,
     });
-    const insert = this.options.insert ?? insertOverlay;
-    const inserted = insert(() => createElement(AnswerOverlayView, { sheet, entry: () => entry }));
+    const inserted = insertAtNextTurn(this.options.insert ?? insertOverlay, () =>
+      createElement(AnswerOverlayView, { sheet, entry: () => entry }),
+    );
     entry = new OverlayEntryRecord(inserted, sheet, () => this.onEntryClosed(entry));
     this.overlayEntry = entry;
     this.sheet = sheet;

@@ -379,6 +379,9 @@ describe('back', () => {
 
     audio.speechResults.add(final('什么是闭包？', 'Guest-1', 1_002_000));
     page.onMessageSelected(page.transcript[0]);
+    // Answered at the next turn, once the tap is handled.
+    expect(page.sheetVisible).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     expect(page.sheetVisible).toBe(true);
     expect(page.onWillPop()).toBe(false);
     expect(page.sheetVisible).toBe(false);

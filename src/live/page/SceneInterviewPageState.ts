@@ -442,9 +442,18 @@ export class SceneInterviewPageState {
     this.scrollTranscriptToEnd();
   }
 
+  /**
+   * A tapped line is answered at the next turn: the browser finishes handling the tap first, and the
+   * answer's requests and first render are tasks of their own.
+   */
   onMessageSelected(line: TranscriptEntry): void {
     if (this.ending) return;
-    void this.detector.onMessageSelected(line);
+    const pending = this.lifetime.own(
+      clock.nextTurn(() => {
+        this.lifetime.release(pending);
+        if (!this.ending) void this.detector.onMessageSelected(line);
+      }),
+    );
   }
 
   attachTranscriptList(scroller: TranscriptScroller | null): void {

@@ -79,11 +79,14 @@ export function warmAnswerMarkdown(): void {
   const doc = new IncrementalMarkdown();
   const dom = new MarkdownDom(document.createElement('div'));
   const steps = [12, 40, 70, 100, 130, WARM_SAMPLE.length];
+  // The parse and the patch of a step are idle moments of their own: the first of each compiles its code.
   const next = (index: number) => {
-    if (index < steps.length) {
-      dom.draw(doc.update(WARM_SAMPLE.slice(0, steps[index]), index === steps.length - 1));
+    if (index >= steps.length) return;
+    const blocks = doc.update(WARM_SAMPLE.slice(0, steps[index]), index === steps.length - 1);
+    idle(() => {
+      dom.draw(blocks);
       idle(() => next(index + 1));
-    }
+    });
   };
   idle(() => next(0));
 }
