@@ -104,3 +104,17 @@ test('a long unbroken URL and long inline code wrap: only code boxes scroll side
   // Code keeps its lines and scrolls inside its own box.
   await expect(answer.locator('pre').first()).toHaveCSS('white-space', 'pre');
 });
+
+test('a table keeps the alignment of its columns under the content policy', async ({ page, standIn }) => {
+  await openSignedIn(page, standIn);
+  // The stand-in's answer quotes the question, and its line breaks with it: the table is its own block.
+  const question = '对齐\n\n| 左 | 中 | 右 |\n|:--|:-:|--:|\n| 1 | 2 | 3 |\n\n如上';
+  await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), question);
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  const table = page.getByTestId('answer-sheet').locator('.answer-markdown table').first();
+  const alignments = (cells: string) =>
+    table.locator(cells).evaluateAll((list) => list.map((cell) => getComputedStyle(cell).textAlign));
+  expect(await alignments('th')).toEqual(['left', 'center', 'right']);
+  expect(await alignments('td')).toEqual(['left', 'center', 'right']);
+  expect(await table.locator('[style]').count()).toBe(0);
+});

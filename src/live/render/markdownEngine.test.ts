@@ -26,3 +26,14 @@ describe('ownImagePath', () => {
     expect(createMarkdownEngine().render('![in](assets/a/../b.png)')).toContain('<img src="assets/b.png"');
   });
 });
+
+describe('tables', () => {
+  it('a column alignment becomes a class of its cells, never an inline style', () => {
+    const html = createMarkdownEngine().render('| a | b | c | d |\n|:--|:-:|--:|---|\n| 1 | 2 | 3 | 4 |\n');
+    expect(html).not.toContain('style=');
+    expect(html).toContain('<th class="md-align-left">a</th>');
+    expect(html).toContain('<td class="md-align-center">2</td>');
+    expect(html).toContain('<td class="md-align-right">3</td>');
+    expect(html).toContain('<td>4</td>');
+  });
+});

@@ -18,6 +18,7 @@ const renderEnv = (env: unknown): RenderEnv =>
 const SAFE_LINK = /^(https?:|mailto:)/i;
 const PATH_SEGMENT = /^[\w\-.]+$/;
 const TAB = '        ';
+const ALIGNMENT = /^text-align:(left|center|right)$/;
 
 /**
  * Answers come from the backend as markdown: raw HTML is shown as text, links only to the web or mail and
@@ -51,6 +52,16 @@ export function createMarkdownEngine(): MarkdownIt {
     return codeBox(md, token.content, fenceLanguage(token.info), renderEnv(env));
   };
   rules.code_block = (tokens, idx, _options, env) => codeBox(md, tokens[idx].content, '', renderEnv(env));
+  // The content policy admits no inline style, so a column's alignment is a class of its cells.
+  const alignedCell: NonNullable<typeof rules.th_open> = (tokens, idx, options, _env, self) => {
+    const token = tokens[idx];
+    const align = ALIGNMENT.exec(String(token.attrGet('style') ?? ''))?.[1];
+    token.attrs = (token.attrs ?? []).filter(([name]) => name !== 'style');
+    if (align) token.attrJoin('class', `md-align-${align}`);
+    return self.renderToken(tokens, idx, options);
+  };
+  rules.th_open = alignedCell;
+  rules.td_open = alignedCell;
   rules.code_inline = (tokens, idx) =>
     `<code class="md-code-inline">${md.utils.escapeHtml(tokens[idx].content)}</code>`;
   return md;
