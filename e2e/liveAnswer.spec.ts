@@ -16,6 +16,17 @@ test('the answer sheet streams the answer as markdown with highlighted code unti
   await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
   await expect(answer).toContainText('关于「什么是哈希表？」，面试官想考察的是思路是否清晰。');
   await expect(answer.locator('ol li')).toHaveCount(3);
+  // The numbers are drawn outside each item: any containment of the item would clip them away.
+  const markers = await answer
+    .locator('ol > li')
+    .evaluateAll((items) =>
+      items.map((li) => [
+        getComputedStyle(li).listStyleType,
+        getComputedStyle(li).contain,
+        getComputedStyle(li).contentVisibility,
+      ]),
+    );
+  expect(markers).toEqual(Array(3).fill(['decimal', 'none', 'visible']));
   await expect(answer.locator('strong')).toHaveText('参考答案');
   // The wrapping markdown fence is gone; the python block is highlighted in One Dark.
   await expect(answer).not.toContainText('```');

@@ -171,8 +171,8 @@ function sameElement(a: Element, b: Element): boolean {
   return true;
 }
 
-// List items stay children of their list, which is what makes them a list to assistive technology; each
-// item that is out of sight skips layout instead (see the style sheet).
+// List items stay children of their list, which is what makes them a list to assistive technology. They
+// are not contained either: containment clips the number or bullet, which is drawn outside the item.
 const grouped = (drawn: DrawnContainer) => drawn.kind !== 'other' && drawn.kind !== 'list';
 
 function childGroup(drawn: DrawnContainer, index: number): Element {
