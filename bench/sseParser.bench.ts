@@ -6,7 +6,7 @@ import { createParser } from 'eventsource-parser';
 import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
-const RUNS = 21;
+const RUNS = 31;
 /**
  * One timed sample repeats a parse until it has taken about this long: a single parse of a few megabytes in
  * large reads lasts 2-3 ms, where one garbage collection decides the result.
@@ -141,16 +141,20 @@ function timeAll(jobs: Job[]): { ms: number; events: number; rounds: number[] }[
     contender.runs !== undefined ? 1 : Math.max(1, Math.ceil(SAMPLE_MS / once[i])),
   );
   const rounds: number[][] = jobs.map(() => []);
+  const order = jobs.map((_, i) => i);
   for (let round = 0; round < RUNS; round++) {
-    jobs.forEach(({ contender, chunks }, i) => {
-      if (round >= (contender.runs ?? RUNS)) return;
+    // Every other round the other way round: no job always runs just after the same other job and pays for
+    // its garbage.
+    for (const i of round % 2 === 0 ? order : [...order].reverse()) {
+      const { contender, chunks } = jobs[i];
+      if (round >= (contender.runs ?? RUNS)) continue;
       const start = performance.now();
       for (let r = 0; r < repeats[i]; r++) {
         if (contender.parse(chunks) !== events[i])
           throw new Error(`${contender.name}: event count changed between runs`);
       }
       rounds[i].push((performance.now() - start) / repeats[i]);
-    });
+    }
   }
   return jobs.map((_, i) => ({ ms: Math.min(...rounds[i]), events: events[i], rounds: rounds[i] }));
 }
