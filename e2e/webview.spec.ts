@@ -206,6 +206,36 @@ test('a page of the service web host loads through the host proxy and gets the b
   await expectRoute(page, '/prepare-interview');
 });
 
+test('a proxied page gets its style sheets and image, named from the root of its site, through the proxy', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame()) loaded.push(new URL(request.url()).pathname);
+  });
+  await openWebPage(page, '/h5/styled', 'https://www.zorvane.com');
+  await expect(frame(page).locator('#styled-title')).toHaveCSS('color', 'rgb(0, 102, 204)');
+  // The sheet the page's own sheet imports applies as well.
+  await expect(frame(page).locator('body')).toHaveCSS('padding-top', '88px');
+  await expect
+    .poll(() =>
+      frame(page)
+        .locator('#styled-mark')
+        .evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+    )
+    .toBe(48);
+  expect(loaded).toEqual(
+    expect.arrayContaining([
+      '/web/www.zorvane.com/h5/static/styled.css',
+      '/web/www.zorvane.com/h5/static/pages.css',
+      '/web/www.zorvane.com/h5/static/mark.svg',
+    ]),
+  );
+  expect(loaded.filter((path) => !path.startsWith('/web/www.zorvane.com/'))).toEqual([]);
+});
+
 test("a page's own history steps (pushState, a hash) stay out of the browser's, and back walks them", async ({
   page,
   standIn: _,

@@ -5,7 +5,14 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  deflateSync,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { precompress } from './precompress.mjs';
 import { buildHost } from './server';
@@ -46,6 +53,31 @@ function listen(server: Server): Promise<string> {
   );
 }
 
+/** A bridge host's site, whose page and style sheet name their resources root-relative and absolute. */
+const site = (own: string, other: string): Record<string, [string, string]> => ({
+  '/site/page': [
+    'text/html; charset=utf-8',
+    `<!doctype html><html><head><link rel="stylesheet" href="/site/a.css"><script src=/site/a.js></script>
+<style>h1 { background: url("/site/bg.png") }</style></head><body><h1>标题</h1>
+<img src="/site/i.png" srcset="/site/i.png 1x, /site/i2.png 2x"><img src="${other}/logo.png">
+<a href="${own}/site/next">next</a> <a href="https://evil.example/x">away</a> <a href="next">near</a>
+<script>fetch("/api/x")</script><p>Write to /site/help</p></body></html>`,
+  ],
+  '/site/a.css': ['text/css', '@import "/site/b.css";\nbody { background: url(/site/bg.png) }\n'],
+  '/site/a.js': ['text/javascript', 'fetch("/api/x"); const tag = \'<img src="/i.png">\';\n'.repeat(20)],
+});
+
+const ENCODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliCompressSync,
+  gzip: gzipSync,
+  deflate: deflateSync,
+};
+const DECODERS: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  deflate: inflateSync,
+};
+
 /** A bridge host's web server: echoes what it got, redirects where asked, sets a cookie and its own policy. */
 function fakeWebHost(): Server {
   return createServer((req, res) => {
@@ -54,6 +86,25 @@ function fakeWebHost(): Server {
     req.on('end', () => {
       seen.push({ url: req.url ?? '', method: req.method ?? '', headers: req.headers, body });
       const url = new URL(req.url ?? '/', 'http://upstream');
+      const file = site(`http://${req.headers.host}`, otherOrigin)[url.pathname];
+      if (file) {
+        // Compressed as the request allows, as a web server does.
+        const coding = Object.keys(ENCODERS).find((name) => req.headers['accept-encoding']?.includes(name));
+        const body = coding ? ENCODERS[coding](Buffer.from(file[1])) : Buffer.from(file[1]);
+        res.writeHead(200, {
+          'Content-Type': file[0],
+          'Content-Length': body.length,
+          ...(coding ? { 'Content-Encoding': coding, Vary: 'Accept-Encoding' } : {}),
+          'Content-Security-Policy': "default-src 'self'",
+        });
+        res.end(body);
+        return;
+      }
+      if (url.pathname === '/broken') {
+        res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
+        res.end('not gzip at all');
+        return;
+      }
       if (url.pathname === '/go') {
         res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
         res.end();
@@ -261,5 +312,60 @@ describe('the bridge hosts’ pages', () => {
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.body.toString()).not.toContain('<div id="root">');
     expect(seen).toEqual([]);
+  });
+
+  describe('a page and its style sheets', () => {
+    const own = '/web/www.zorvane.com';
+    const page = `<!doctype html><html><head><link rel="stylesheet" href="${own}/site/a.css"><script src=${own}/site/a.js></script>
+<style>h1 { background: url("${own}/site/bg.png") }</style></head><body><h1>标题</h1>
+<img src="${own}/site/i.png" srcset="${own}/site/i.png 1x, ${own}/site/i2.png 2x"><img src="/web/api.zorvane.com/logo.png">
+<a href="${own}/site/next">next</a> <a href="https://evil.example/x">away</a> <a href="next">near</a>
+<script>fetch("/api/x")</script><p>Write to /site/help</p></body></html>`;
+
+    const decoded = (reply: { headers: IncomingHttpHeaders; body: Buffer }) => {
+      const coding = reply.headers['content-encoding'];
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      return (coding ? DECODERS[coding](reply.body) : reply.body).toString();
+    };
+
+    it.each(['identity', 'gzip', 'br', 'deflate'])(
+      'load their own resources through the proxy, sent %s',
+      async (coding) => {
+        const reply = await get('/web/www.zorvane.com/site/page', { 'Accept-Encoding': coding });
+        expect(reply.status).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+        expect(decoded(reply)).toBe(page);
+        expect(reply.headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
+        const css = await get('/web/www.zorvane.com/site/a.css', { 'Accept-Encoding': coding });
+        expect(decoded(css)).toBe(
+          `@import "${own}/site/b.css";\nbody { background: url(${own}/site/bg.png) }\n`,
+        );
+      },
+    );
+
+    it('pass other replies through as the host sent them', async () => {
+      const reply = await get('/web/www.zorvane.com/site/a.js', { 'Accept-Encoding': 'gzip' });
+      expect(reply.headers['content-encoding']).toBe('gzip');
+      const script = site('', '')['/site/a.js'][1];
+      expect(reply.body.equals(gzipSync(Buffer.from(script)))).toBe(true);
+    });
+
+    it('ask the host only for codings the proxy can read', async () => {
+      await get('/web/www.zorvane.com/site/page', { 'Accept-Encoding': 'zstd, gzip;q=0.9, br, *' });
+      await get('/web/www.zorvane.com/site/page', { 'Accept-Encoding': 'zstd' });
+      expect(seen.map((request) => request.headers['accept-encoding'])).toEqual([
+        'gzip;q=0.9, br',
+        undefined,
+      ]);
+    });
+
+    it('answer a bad gateway for a page that cannot be read', async () => {
+      const reply = await get('/web/www.zorvane.com/broken', { 'Accept-Encoding': 'gzip' });
+      expect([reply.status, reply.headers['content-encoding'], reply.body.toString()]).toEqual([
+        502,
+        undefined,
+        'bad gateway',
+      ]);
+    });
   });
 });

@@ -1,6 +1,11 @@
 import httpProxy from '@fastify/http-proxy';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
+import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
+import { rewriteCss, rewriteHtml, type AddressMap } from './pageRewriter';
 
 /** Each bridge host's pages are served at /web/HOST/…, on the app's own origin. */
 export const WEB_PROXY_PREFIX = '/web/';
@@ -27,10 +32,36 @@ export function rewriteLocation(location: string, requested: URL, options: WebPr
   } catch {
     return location;
   }
+  return proxiedAddress(target, options) ?? target.href;
+}
+
+/** An address on a bridge host's real origin, as its proxy path; null for any other address. */
+function proxiedAddress(target: URL, options: WebProxyOptions): string | null {
   const host = options.bridgeHosts.find(
     (name) => new URL(options.upstreamOrigin(name)).origin === target.origin,
   );
-  return host === undefined ? target.href : proxyPath(host, target.pathname + target.search + target.hash);
+  return host === undefined ? null : proxyPath(host, target.pathname + target.search + target.hash);
+}
+
+/**
+ * The addresses a proxied page loads from its own host, or from another bridge host, moved into the proxy:
+ * written root-relative or absolute, they would otherwise reach the app's origin or leave the proxy. Relative
+ * addresses already resolve inside it. The page is read byte for byte (as latin1), so its bytes beyond ASCII
+ * are escaped as the browser would send them.
+ */
+export function pageAddressMap(page: URL, options: WebProxyOptions): AddressMap {
+  return (address) => {
+    if (!/^(\/|https?:)/i.test(address)) return null;
+    const escaped = address.replace(
+      /[\u0080-\u00ff]/g,
+      (byte) => `%${byte.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
+    try {
+      return proxiedAddress(new URL(escaped, page), options);
+    } catch {
+      return null;
+    }
+  };
 }
 
 /** A bridge host's cookie, scoped to its proxy path on the app's origin instead of to its own domain. */
@@ -54,6 +85,36 @@ export function rewriteSetCookie(cookie: string, host: string): string {
 
 // Would wrongly bind the app's origin to the bridge host's transport and security choices.
 const DROPPED_REPLY_HEADERS = ['strict-transport-security', 'alt-svc', 'x-frame-options'];
+
+const REWRITTEN_TYPES: Record<string, (text: string, map: AddressMap) => string> = {
+  'text/html': rewriteHtml,
+  'text/css': rewriteCss,
+};
+
+type Transform = (body: Buffer) => Promise<Buffer>;
+
+// The codings the proxy can read a page in to rewrite it, and write it back in. No others are asked for.
+const CODINGS: Record<string, { decode: Transform; encode: Transform }> = {
+  identity: { decode: async (body) => body, encode: async (body) => body },
+  gzip: { decode: promisify(zlib.gunzip), encode: promisify(zlib.gzip) },
+  deflate: { decode: promisify(zlib.inflate), encode: promisify(zlib.deflate) },
+  br: {
+    decode: promisify(zlib.brotliDecompress),
+    // A page is compressed as it passes, so at a quality that costs little time.
+    encode: (body) =>
+      promisify(zlib.brotliCompress)(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+  },
+};
+
+function acceptedCodings(accepted: string | undefined): string | undefined {
+  const known = (accepted ?? '')
+    .split(',')
+    .filter((item) => Object.hasOwn(CODINGS, item.split(';')[0].trim().toLowerCase()));
+  return known.length > 0 ? known.map((item) => item.trim()).join(', ') : undefined;
+}
+
+// Replies whose body is not the whole page: nothing to rewrite.
+const NO_WHOLE_BODY = new Set([204, 206, 304]);
 
 interface ProxiedRequest {
   protocol: string;
@@ -84,6 +145,9 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
           const own = appOrigin(request);
           const forwarded: IncomingHttpHeaders = { ...headers };
           delete forwarded.authorization;
+          const codings = acceptedCodings(forwarded['accept-encoding']);
+          if (codings === undefined) delete forwarded['accept-encoding'];
+          else forwarded['accept-encoding'] = codings;
           if (forwarded.origin === own) forwarded.origin = new URL(upstream).origin;
           const referer = forwarded.referer;
           delete forwarded.referer;
@@ -107,6 +171,46 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
             ? `${policy}, frame-ancestors 'self'`
             : "frame-ancestors 'self'";
           return reply;
+        },
+        onResponse: (request, reply, raw) => {
+          // What the proxy really passes: the upstream's status, headers and body (its types say otherwise).
+          const res = raw as unknown as {
+            statusCode: number;
+            headers: IncomingHttpHeaders;
+            stream: Readable;
+          };
+          const type = String(res.headers['content-type'] ?? '')
+            .split(';')[0]
+            .trim()
+            .toLowerCase();
+          const rewrite = Object.hasOwn(REWRITTEN_TYPES, type) ? REWRITTEN_TYPES[type] : undefined;
+          const encoding = String(res.headers['content-encoding'] ?? 'identity')
+            .trim()
+            .toLowerCase();
+          const coding = Object.hasOwn(CODINGS, encoding) ? CODINGS[encoding] : undefined;
+          if (!rewrite || !coding || request.method === 'HEAD' || NO_WHOLE_BODY.has(res.statusCode)) {
+            reply.send(res.stream);
+            return;
+          }
+          const map = pageAddressMap(upstreamUrl(request), options);
+          buffer(res.stream)
+            .then(async (body) => {
+              if (body.length === 0) return body;
+              const text = (await coding.decode(body)).toString('latin1');
+              return coding.encode(Buffer.from(rewrite(text, map), 'latin1'));
+            })
+            .then(
+              (body) => {
+                reply.removeHeader('content-length');
+                reply.send(body);
+              },
+              (error: unknown) => {
+                request.log.warn({ err: error }, 'a proxied page could not be rewritten');
+                reply.removeHeader('content-length');
+                reply.removeHeader('content-encoding');
+                reply.code(502).type('text/plain; charset=utf-8').send('bad gateway');
+              },
+            );
         },
       },
     });

@@ -34,6 +34,9 @@ describe('the in-app web pages', () => {
     ['/h5/referralMarketing', 'text/html'],
     ['/h5/feedback?type=INTERVIEW', 'text/html'],
     ['/h5/static/pages.js', 'text/javascript'],
+    ['/h5/styled', 'text/html'],
+    ['/h5/static/styled.css', 'text/css'],
+    ['/h5/static/mark.svg', 'image/svg+xml'],
     ['/h5/media/tutorial.mp4', 'video/mp4'],
   ])('the service serves %s', async (path, type) => {
     const response = await get('127.0.0.1', path);

@@ -26,12 +26,15 @@ const PAGES: Record<string, WebPage> = {
   '/h5/writtenExamToolGuide': { file: 'pages/exam-guide.html', type: html, origin: 'service' },
   '/h5/guide': { file: 'pages/guide.html', type: html, origin: 'service' },
   '/h5/bridge-check': { file: 'pages/bridge-check.html', type: html, origin: 'service' },
+  '/h5/styled': { file: 'pages/styled.html', type: html, origin: 'service' },
   '/h5/static/pages.js': {
     file: 'static/pages.js',
     type: 'text/javascript; charset=utf-8',
     origin: 'service',
   },
   '/h5/static/pages.css': { file: 'static/pages.css', type: 'text/css; charset=utf-8', origin: 'service' },
+  '/h5/static/styled.css': { file: 'static/styled.css', type: 'text/css; charset=utf-8', origin: 'service' },
+  '/h5/static/mark.svg': { file: 'static/mark.svg', type: 'image/svg+xml', origin: 'service' },
   '/h5/media/tutorial.mp4': { file: 'media/tutorial.mp4', type: 'video/mp4', origin: 'service' },
   '/h5/untrusted': { file: 'pages/untrusted.html', type: html, origin: 'untrusted' },
   '/h5/untrusted.js': {
