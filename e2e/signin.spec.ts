@@ -1,4 +1,5 @@
 import { expect, expectRoute, seedStorage, STORAGE_PREFIX, test } from './fixtures';
+import { signInToken } from './appSession';
 import { answerOf, captchaIdOf, PHONE, requestCode, waitForToastsToGo } from './signInSteps';
 
 test('a new user signs in with phone, image captcha and SMS code', async ({ page, standIn }) => {
@@ -96,7 +97,9 @@ test('a 444 from any call signs the user out and returns to sign-in', async ({ p
     delayMs: 2500,
     envelope: { status: 444, message: '登录已过期，请重新登录' },
   });
-  await seedStorage(page, { is_initialized: true, is_first_install: 'init', user_token: 'expired-token' });
+  // A token the service knows, so that only the late event ends the session.
+  const user_token = await signInToken(page);
+  await seedStorage(page, { is_initialized: true, is_first_install: 'init', user_token });
   await page.goto('/');
   await expectRoute(page, '/prepare-interview');
   await expectRoute(page, '/signin');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
+import { signInToken } from './appSession';
 
 const PERMISSION_TEXT = '检测到网络访问受限，请在系统设置中开启联网权限';
 const UNREACHABLE_TEXT = '网络似乎不可用，请检查设置';
@@ -35,7 +36,8 @@ test.describe('start-up', () => {
   });
 
   test('an onboarded user with a token lands on the home page', async ({ page, standIn: _ }) => {
-    await seedStorage(page, { is_initialized: true, user_token: 'token-of-a-test' });
+    // A token the service knows: the home page asks for the user at once, and an unknown one signs out.
+    await seedStorage(page, { is_initialized: true, user_token: await signInToken(page) });
     await page.goto('/');
     await expectRoute(page, '/prepare-interview');
   });

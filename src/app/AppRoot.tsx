@@ -33,7 +33,10 @@ export function createAppRoot(): AppRootState {
   const navigator = registry.put(new Navigator(routes, withPageErrorBoundary(AppPages.unknownRoute)));
   if (navigator.stack.length === 0) void navigator.pushNamed(AppRoutes.splash);
   // The store is not open yet; a raw read is enough to guess where this start goes.
-  AppPages.preloadFirstStartPages(storedSessionExists());
+  AppPages.preloadFirstStartPages({
+    initialized: storedFlag(StorageKeys.isInitialized),
+    hasSession: storedSessionExists(),
+  });
   return registry.put(new AppRootState(navigator));
 }
 
@@ -90,6 +93,14 @@ function dismissKeyboard(event: MouseEvent | React.PointerEvent): void {
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.matches('input, textarea, [contenteditable="true"]')) {
     focused.blur();
+  }
+}
+
+function storedFlag(key: string): boolean {
+  try {
+    return platform().storage.read(key) === true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,16 +1,20 @@
 import { SignInPage } from '../../account';
 import type { RouteDefinition } from '../../platform/navigation/types';
 import { SplashPage } from '../splash/SplashPage';
-import { ExamSettingsController, InterviewSettingsController, OnboardingPage } from '../../preparation';
+import { ExamSettingsController, InterviewSettingsController } from '../../preparation';
 import { registry } from '../../platform/registry';
 import { AppRoutes } from '../../core/AppRoutes';
 import { AuthMiddleware, RouteInitializationMiddleware } from './guards';
+import { noteFirstStartPage } from './firstStartPages';
 import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
 
-// A first start shows the splash, onboarding and sign-in pages from the first chunk; the home page loads
-// beside it for a signed-in user (see preloadFirstStartPages), every other page when it is opened. Each loads
-// its own module: a feature's index is part of the first load already.
+// A first start shows the splash and sign-in pages from the first chunk; onboarding loads beside it for a
+// start that has not been through it, the home page for a signed-in user (see preloadFirstStartPages), every
+// other page when it is opened. Each loads its own module: a feature's index is part of the first load already.
+const OnboardingPage = lazyPage(() =>
+  import('../../preparation/onboarding/OnboardingPage').then((m) => m.OnboardingPage),
+);
 const HomePage = lazyPage(() => import('../../preparation/home/HomePage').then((m) => m.HomePage));
 const InterviewSettingsPage = lazyPage(() =>
   import('../../preparation/settings/InterviewSettingsPage').then((m) => m.InterviewSettingsPage),
@@ -51,11 +55,13 @@ const resetInterviewForm = () => registry.maybeFind(InterviewSettingsController)
 /** The table of named routes, in its fixed order. Each route has guard instances of its own. */
 export const AppPages = {
   /**
-   * Starts loading the home page while the splash checks the network, when a stored session says that is
-   * where this start goes on to; anyone else loads it when they get there.
+   * Starts loading the page this start goes on to while the splash checks the network, as the stored values
+   * tell: onboarding before it has been done, the home page for a stored session. Anyone else loads a page
+   * when they get there.
    */
-  preloadFirstStartPages(hasSession: boolean): void {
-    if (hasSession) HomePage.preload();
+  preloadFirstStartPages(start: { initialized: boolean; hasSession: boolean }): void {
+    if (!start.initialized) noteFirstStartPage(OnboardingPage.preload());
+    if (start.hasSession) noteFirstStartPage(HomePage.preload());
   },
 
   routes(): RouteDefinition[] {

@@ -8,6 +8,7 @@ import { fakeEnvAsset, installFakePlatform, type FakePlatform } from '../../test
 import { bootstrapServices, ENV_FILE_TIMEOUT_MS } from '../bootstrap';
 import { AppPages } from '../routes/AppPages';
 import { AppTranslations } from '../../core/translations/AppTranslations';
+import { FIRST_PAGE_WAIT_MS, noteFirstStartPage } from '../routes/firstStartPages';
 import { startFirstNetworkCheck } from './firstNetworkCheck';
 import { SplashPageState, SplashStatus } from './SplashPageState';
 
@@ -94,6 +95,28 @@ describe('SplashPageState', () => {
     await state.restartInitialization();
     expect(p.reachability.probes.length).toBe(probesOfFirstRun + 1);
     expect(bootstrap).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the page the start preloads, at most a while, before it goes to /init', async () => {
+    let arrive!: () => void;
+    noteFirstStartPage(new Promise<void>((resolve) => (arrive = resolve)));
+    const { state } = splash();
+    await state.startInitialization();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(nav.currentRoute).toBe('/splash');
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentRoute).toBe('/init');
+
+    // A page that never arrives holds the start only so long.
+    noteFirstStartPage(new Promise<void>(() => {}));
+    void nav.replaceAll('/splash');
+    const second = splash().state;
+    await second.startInitialization();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 10);
+    expect(nav.currentRoute).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(nav.currentRoute).toBe('/init');
   });
 
   it('no connection: the permission text in a dialog; Wi-Fi coming back starts a new run', async () => {

@@ -11,6 +11,7 @@ import { PageLifetime } from '../../platform/PageLifetime';
 import { platform } from '../../platform/Platform';
 import { registry } from '../../platform/registry';
 import { bootstrapServices } from '../bootstrap';
+import { firstStartPagesLoaded } from '../routes/firstStartPages';
 import { takeFirstNetworkCheck } from './firstNetworkCheck';
 import { AppRoutes } from '../../core/AppRoutes';
 
@@ -177,12 +178,15 @@ export class SplashPageState {
     this.failureDialogShown = false;
   }
 
+  /** On to "/init" once the page this start goes on to has loaded (see firstStartPages), a turn later. */
   goToInit(): void {
-    this.lifetime.own(
-      clock.nextTurn(() => {
-        if (!this.lifetime.disposed) void registry.find(Navigator).replaceAll(AppRoutes.init);
-      }),
-    );
+    void firstStartPagesLoaded().then(() => {
+      this.lifetime.own(
+        clock.nextTurn(() => {
+          if (!this.lifetime.disposed) void registry.find(Navigator).replaceAll(AppRoutes.init);
+        }),
+      );
+    });
   }
 
   private setStatus(status: SplashStatus, message?: string | null): void {
