@@ -65,9 +65,15 @@ async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Reco
 
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
-// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, shapes, main.
-const parts = process.argv.slice(2);
+// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, shapes, main;
+// `shapes=list,code` only those shapes.
+const parts = process.argv.slice(2).map((arg) => arg.split('=')[0]);
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
+const chosenShapes = process.argv
+  .find((arg) => arg.startsWith('shapes='))
+  ?.slice('shapes='.length)
+  .split(',');
+const shapesToRun = chosenShapes ? SHAPES.filter((shape) => chosenShapes.includes(shape)) : SHAPES;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'answer-bench-'));
@@ -103,7 +109,7 @@ async function main(): Promise<void> {
     console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text');
     console.log('as it is, without markdown: the floor of a chunk on this machine');
   }
-  for (const shape of runs('shapes') ? SHAPES : []) {
+  for (const shape of runs('shapes') ? shapesToRun : []) {
     const p95: Record<number, number> = {};
     for (const size of [5 * KB, 50 * KB]) {
       const chunks = chunksOfSize(shapedAnswer(shape, size), CHUNK);
