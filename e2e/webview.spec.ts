@@ -10,6 +10,15 @@ async function openWebPage(page: Page, path: string, host = origin(page)): Promi
 }
 
 /** The answers the page listed for one method, parsed. */
+/** The paths the web view's frame requests from now on, as they are made. */
+function frameRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame()) paths.push(new URL(request.url()).pathname);
+  });
+  return paths;
+}
+
 async function answers(page: Page, method: string): Promise<unknown[]> {
   const items = frame(page).locator(`#answers li[data-method="${method}"]`);
   return (await items.allTextContents()).map((text) => JSON.parse(text));
@@ -185,10 +194,7 @@ test('a page of the service web host loads through the host proxy and gets the b
   standIn: _,
 }) => {
   const token = await openSignedIn(page);
-  const loaded: string[] = [];
-  page.on('request', (request) => {
-    if (request.frame() !== page.mainFrame()) loaded.push(new URL(request.url()).pathname);
-  });
+  const loaded = frameRequests(page);
   await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
   await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
   expect(loaded[0]).toBe('/web/www.zorvane.com/h5/bridge-check');
@@ -211,10 +217,7 @@ test('a proxied page gets its style sheets and image, named from the root of its
   standIn: _,
 }) => {
   await openSignedIn(page);
-  const loaded: string[] = [];
-  page.on('request', (request) => {
-    if (request.frame() !== page.mainFrame()) loaded.push(new URL(request.url()).pathname);
-  });
+  const loaded = frameRequests(page);
   await openWebPage(page, '/h5/styled', 'https://www.zorvane.com');
   await expect(frame(page).locator('#styled-title')).toHaveCSS('color', 'rgb(0, 102, 204)');
   // The sheet the page's own sheet imports applies as well.

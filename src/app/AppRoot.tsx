@@ -34,8 +34,8 @@ export function createAppRoot(): AppRootState {
   if (navigator.stack.length === 0) void navigator.pushNamed(AppRoutes.splash);
   // The store is not open yet; a raw read is enough to guess where this start goes.
   AppPages.preloadFirstStartPages({
-    initialized: storedFlag(StorageKeys.isInitialized),
-    hasSession: storedSessionExists(),
+    initialized: storedValue(StorageKeys.isInitialized) === true,
+    hasSession: typeof storedValue(StorageKeys.userToken) === 'string',
   });
   return registry.put(new AppRootState(navigator));
 }
@@ -96,19 +96,11 @@ function dismissKeyboard(event: MouseEvent | React.PointerEvent): void {
   }
 }
 
-function storedFlag(key: string): boolean {
+/** A stored value read before the store is opened; null when there is none or it cannot be read. */
+function storedValue(key: string): unknown {
   try {
-    return platform().storage.read(key) === true;
+    return platform().storage.read(key);
   } catch {
-    return false;
-  }
-}
-
-function storedSessionExists(): boolean {
-  try {
-    const token = platform().storage.read(StorageKeys.userToken);
-    return typeof token === 'string';
-  } catch {
-    return false;
+    return null;
   }
 }
