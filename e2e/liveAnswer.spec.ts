@@ -18,7 +18,7 @@ test('the answer sheet streams the answer as markdown with highlighted code unti
   await expect(answer.locator('ol li')).toHaveCount(3);
   // The numbers are drawn outside each item: any containment of the item would clip them away.
   const markers = await answer
-    .locator('ol > li')
+    .locator('ol li')
     .evaluateAll((items) =>
       items.map((li) => [
         getComputedStyle(li).listStyleType,
@@ -128,4 +128,53 @@ test('a table keeps the alignment of its columns under the content policy', asyn
   expect(await alignments('th')).toEqual(['left', 'center', 'right']);
   expect(await alignments('td')).toEqual(['left', 'center', 'right']);
   expect(await table.locator('[style]').count()).toBe(0);
+});
+
+test('a long list stays one list to assistive technology, numbered on through all its items', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn);
+  const items = 70;
+  const list = Array.from({ length: items }, (_, i) => `${i + 1}. 第 ${i + 1} 步`).join('\n');
+  await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), `步骤\n\n${list}\n\n如上`);
+  await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
+  const answer = page.getByTestId('answer-sheet').locator('.answer-markdown');
+  await expect(
+    answer
+      .locator('ol')
+      .filter({ hasText: `第 ${items} 步` })
+      .locator('li'),
+  ).toHaveCount(items);
+
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      nodeId: string;
+      ignored: boolean;
+      role?: { value: string };
+      name?: { value: string };
+      childIds?: string[];
+    }[];
+  };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  // Children as assistive technology sees them: ignored boxes give way to what they hold.
+  const children = (id: string): typeof nodes =>
+    (byId.get(id)?.childIds ?? []).flatMap((child) => {
+      const node = byId.get(child)!;
+      return node.ignored || node.role?.value === 'none' || node.role?.value === 'generic'
+        ? children(child)
+        : [node];
+    });
+  const lists = nodes.filter(
+    (node) => node.role?.value === 'list' && children(node.nodeId).some((c) => c.role?.value === 'listitem'),
+  );
+  const numbered = lists.filter((l) => children(l.nodeId).length === items);
+  expect(numbered).toHaveLength(1);
+  const markers = children(numbered[0].nodeId).map((item) =>
+    children(item.nodeId)
+      .find((c) => c.role?.value === 'ListMarker')
+      ?.name?.value.trim(),
+  );
+  expect(markers).toEqual(Array.from({ length: items }, (_, i) => `${i + 1}.`));
 });

@@ -54,13 +54,17 @@ describe('MarkdownDom', () => {
     expect(normalised(root)).toBe(whole(text));
   });
 
-  it('keeps the items of a long list direct children of their list', () => {
+
+  it.each([
+    ['99 items from 1', 1, 99, false],
+    ['100 items from 1', 1, 100, true],
+    ['a list that starts at 98', 98, 3, true],
+  ])('widens the room for the numbers of %s', (_name, start, count, wide) => {
     const root = document.createElement('div');
     const dom = new MarkdownDom(root);
     const doc = new IncrementalMarkdown();
-    const text = SHAPES[0][1];
-    for (let end = 16; end < text.length + 16; end += 16) dom.draw(doc.update(text.slice(0, end)));
-    const list = root.querySelector('ol')!;
-    expect(Array.from(list.children).map((child) => child.localName)).toEqual(Array(70).fill('li'));
+    const text = rows(count, (i) => `${start + i}. item\n`);
+    for (let end = 20; end < text.length + 20; end += 20) dom.draw(doc.update(text.slice(0, end)));
+    expect(root.querySelector('ol')!.classList.contains('md-ol-wide')).toBe(wide);
   });
 });

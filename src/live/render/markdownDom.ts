@@ -136,12 +136,22 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     drawn.childNodes[i] = insertHtml(group, html, before ?? null);
     drawn.children[i] = children[i];
   }
+  // The open item is drawn where it will stay once finished; code and table tails close the last box.
   const tailHost =
-    drawn.kind !== 'list' && drawn.groups.length > 0 ? drawn.groups[drawn.groups.length - 1] : drawn.host;
+    drawn.kind === 'list'
+      ? childGroup(drawn, children.length)
+      : drawn.groups.length > 0
+        ? drawn.groups[drawn.groups.length - 1]
+        : drawn.host;
   const tail = piece.tail;
   if (grows || !reuseNodes(drawn.tailNodes, tail)) {
     for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
     drawn.tailNodes = insertHtml(tailHost, tail, null);
+  }
+  if (drawn.kind === 'list' && drawn.host.localName === 'ol') {
+    const start = Number(drawn.host.getAttribute('start') ?? 1);
+    const items = children.length + (tail === '' ? 0 : 1);
+    drawn.host.classList.toggle('md-ol-wide', start + items - 1 >= 100);
   }
   drawn.version = piece.version;
 }
@@ -171,9 +181,7 @@ function sameElement(a: Element, b: Element): boolean {
   return true;
 }
 
-// List items stay children of their list, which is what makes them a list to assistive technology. They
-// are not contained either: containment clips the number or bullet, which is drawn outside the item.
-const grouped = (drawn: DrawnContainer) => drawn.kind !== 'other' && drawn.kind !== 'list';
+const grouped = (drawn: DrawnContainer) => drawn.kind !== 'other';
 
 function childGroup(drawn: DrawnContainer, index: number): Element {
   if (!grouped(drawn)) return drawn.host;
@@ -197,6 +205,9 @@ function newGroup(drawn: DrawnContainer, at: number): Element {
   }
   const group = document.createElement(drawn.kind === 'code' ? 'span' : 'div');
   group.className = drawn.kind === 'code' ? 'md-code-lines' : 'md-group';
+  // A box of items is no element of its own to assistive technology: the items stay one list, and they
+  // count on through the boxes. It is not contained: that would clip the numbers drawn outside the items.
+  if (drawn.kind === 'list') group.setAttribute('role', 'none');
   drawn.host.appendChild(group);
   return group;
 }
