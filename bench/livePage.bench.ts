@@ -1,9 +1,9 @@
 /**
  * What the live interview page costs the main thread in Chromium, on the production build served by the
  * stand-in, with the CPU 4x slower: the busy share while listening with nobody speaking (the voice wave
- * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines, and the longest task
- * while an answer streams. Builds the app first unless BENCH_DIST names a built one. Run with `npm run bench`;
- * not part of the tests.
+ * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines (beside what the
+ * browser alone spends on a line put in by hand), and the longest task while an answer streams. Builds the
+ * app first unless BENCH_DIST names a built one. Run with `npm run bench`; not part of the tests.
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -38,6 +38,23 @@ const SAY = `(async ([text, speaker]) => (await window.__appTestHooks.speech()).
 /** One final result: a text of at most six characters comes without partials. */
 async function sayFinal(page: Page, text: string, speaker: number): Promise<void> {
   await page.evaluate(`${SAY}(${JSON.stringify([text, speaker])})`);
+}
+
+/**
+ * The browser's own share, for comparison: a copy of the last line put into the list by hand, with the same
+ * call into the page, and the list scrolled to its end in the same task. No app code runs.
+ */
+async function appendBareLine(page: Page, i: number): Promise<void> {
+  await page.evaluate(`(async () => {
+    await window.__appTestHooks.speech();
+    const lines = document.querySelectorAll('.scene-line');
+    const copy = lines[lines.length - 1].cloneNode(true);
+    copy.classList.add('bench-copy');
+    copy.querySelector('.sentence-chip-text').textContent = ${JSON.stringify(`好的${i % 10}明白`)};
+    lines[lines.length - 1].parentElement.appendChild(copy);
+    const list = document.querySelector('.scene-transcript');
+    list.scrollTop = list.scrollHeight;
+  })()`);
 }
 
 /** Lines as the recogniser gives them, said unthrottled and many at once, until the transcript has `count`. */
@@ -100,7 +117,11 @@ function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number):
  * Main-thread milliseconds of each of RESULTS_PER_SIZE final results (sorted), CPU 4x slower: the tasks in
  * the window after each result, less the median of windows without one (with the same call into the page).
  */
-async function measureResults(page: Page, cdp: CDPSession): Promise<number[]> {
+async function measureResults(
+  page: Page,
+  cdp: CDPSession,
+  act: (i: number) => Promise<void> = (i) => sayFinal(page, `好的${i % 10}明白`, 1 + (i % 2)),
+): Promise<number[]> {
   await sleep(800);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await sleep(800);
@@ -118,7 +139,7 @@ async function measureResults(page: Page, cdp: CDPSession): Promise<number[]> {
   for (let i = 0; i < RESULTS_PER_SIZE; i++) {
     said.push(`bench-result-${i}`);
     await page.evaluate(`performance.mark('bench-result-${i}')`);
-    await sayFinal(page, `好的${i % 10}明白`, 1 + (i % 2));
+    await act(i);
     await sleep(RESULT_GAP_MS);
   }
   const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
@@ -230,6 +251,12 @@ async function main(): Promise<void> {
           `worst ${costs[costs.length - 1].toFixed(1)} ms of main thread (${RESULTS_PER_SIZE} results)`,
       );
     }
+    const bare = await measureResults(page, cdp, (i) => appendBareLine(page, i));
+    await page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
+    console.log(
+      `  the browser alone, a copy of a line put in by hand at ${SIZES[SIZES.length - 1]} lines: median ` +
+        `${bare[bare.length >> 1].toFixed(1)} ms`,
+    );
     const worst = Math.max(...perResult);
     const growth = perResult[perResult.length - 1] / perResult[0];
     console.log(

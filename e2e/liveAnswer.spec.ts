@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { openSignedIn } from './liveHelpers';
+import { audit } from './lookAudit';
 
 test('the answer sheet streams the answer as markdown with highlighted code until it ends', async ({
   page,
@@ -130,7 +131,7 @@ test('a table keeps the alignment of its columns under the content policy', asyn
   expect(await table.locator('[style]').count()).toBe(0);
 });
 
-test('a long list stays one list to assistive technology, numbered on through all its items', async ({
+test('a long list drawn in parts numbers on through all its items, without a gap between the parts', async ({
   page,
   standIn,
 }) => {
@@ -139,42 +140,36 @@ test('a long list stays one list to assistive technology, numbered on through al
   const list = Array.from({ length: items }, (_, i) => `${i + 1}. 第 ${i + 1} 步`).join('\n');
   await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), `步骤\n\n${list}\n\n如上`);
   await expect(page.getByTestId('answer-return')).toBeVisible({ timeout: 15_000 });
-  const answer = page.getByTestId('answer-sheet').locator('.answer-markdown');
-  await expect(
-    answer
-      .locator('ol')
-      .filter({ hasText: `第 ${items} 步` })
-      .locator('li'),
-  ).toHaveCount(items);
+  const steps = page.getByTestId('answer-sheet').locator('.answer-markdown li').filter({ hasText: '步' });
+  await expect(steps).toHaveCount(items);
+  expect((await audit(page, 'long list')).map((f) => `${f.rule} ${f.target}`)).toEqual([]);
 
+  // Every item is as far from the one before as the first ones are, across the parts too.
+  const gaps = await steps.evaluateAll((all) =>
+    all
+      .slice(1)
+      .map((li, i) => Math.round(li.getBoundingClientRect().top - all[i].getBoundingClientRect().bottom)),
+  );
+  expect(new Set(gaps).size).toBe(1);
+
+  // The numbers as assistive technology reads them, in the order of the page.
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
     nodes: {
       nodeId: string;
-      ignored: boolean;
+      parentId?: string;
       role?: { value: string };
       name?: { value: string };
       childIds?: string[];
     }[];
   };
   const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-  // Children as assistive technology sees them: ignored boxes give way to what they hold.
-  const children = (id: string): typeof nodes =>
-    (byId.get(id)?.childIds ?? []).flatMap((child) => {
-      const node = byId.get(child)!;
-      return node.ignored || node.role?.value === 'none' || node.role?.value === 'generic'
-        ? children(child)
-        : [node];
-    });
-  const lists = nodes.filter(
-    (node) => node.role?.value === 'list' && children(node.nodeId).some((c) => c.role?.value === 'listitem'),
-  );
-  const numbered = lists.filter((l) => children(l.nodeId).length === items);
-  expect(numbered).toHaveLength(1);
-  const markers = children(numbered[0].nodeId).map((item) =>
-    children(item.nodeId)
-      .find((c) => c.role?.value === 'ListMarker')
-      ?.name?.value.trim(),
-  );
-  expect(markers).toEqual(Array.from({ length: items }, (_, i) => `${i + 1}.`));
+  const inOrder = (id: string): typeof nodes => {
+    const node = byId.get(id)!;
+    return [node, ...(node.childIds ?? []).flatMap(inOrder)];
+  };
+  const markers = inOrder(nodes.find((node) => node.parentId === undefined)!.nodeId)
+    .filter((node) => node.role?.value === 'ListMarker')
+    .map((node) => node.name?.value.trim());
+  expect(markers.slice(0, items)).toEqual(Array.from({ length: items }, (_, i) => `${i + 1}.`));
 });

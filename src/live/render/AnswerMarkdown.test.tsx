@@ -81,7 +81,9 @@ describe('AnswerMarkdown', () => {
       code: root.querySelector('pre code')!.textContent,
     });
     expect(read(container)).toEqual(read(whole));
-    expect(container.querySelectorAll('ol')).toHaveLength(1);
+    // The list is drawn in parts that count on.
+    const parts = [...container.querySelectorAll('ol')];
+    expect(parts.map((ol) => ol.getAttribute('start'))).toEqual([null, '33', '65']);
   });
 
   it('takes the body size from the text style; without one body 16 and code 12', () => {

@@ -20,12 +20,16 @@ const SHAPES: [string, string][] = [
   ],
 ];
 
-/** The drawn tree without the patcher's own boxes: table parts join the first table, boxes give way. */
+/** The drawn tree without the patcher's own boxes: table and list parts join the first, boxes give way. */
 function normalised(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
   for (const part of Array.from(copy.querySelectorAll('table.md-table-part'))) {
     const first = part.parentElement!.querySelector('table:not(.md-table-part) tbody')!;
     first.append(...Array.from(part.querySelectorAll('tbody > tr')));
+    part.remove();
+  }
+  for (const part of Array.from(copy.querySelectorAll('.md-list-part'))) {
+    part.parentElement!.firstElementChild!.append(...Array.from(part.childNodes));
     part.remove();
   }
   for (const box of Array.from(copy.querySelectorAll('.md-group, .md-block, .md-code-lines')))

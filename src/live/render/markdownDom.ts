@@ -149,9 +149,9 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     drawn.tailNodes = insertHtml(tailHost, tail, null);
   }
   if (drawn.kind === 'list' && drawn.host.localName === 'ol') {
-    const start = Number(drawn.host.getAttribute('start') ?? 1);
     const items = children.length + (tail === '' ? 0 : 1);
-    drawn.host.classList.toggle('md-ol-wide', start + items - 1 >= 100);
+    const wide = listStart(drawn) + items - 1 >= 100;
+    for (const part of drawn.groups) part.classList.toggle('md-ol-wide', wide);
   }
   drawn.version = piece.version;
 }
@@ -203,14 +203,23 @@ function newGroup(drawn: DrawnContainer, at: number): Element {
     drawn.block.appendChild(table);
     return body;
   }
+  if (drawn.kind === 'list') {
+    if (at === 0) return drawn.host;
+    // Further items go into lists of their own that count on, drawn without a gap. Boxes inside the list
+    // would be invalid markup that assistive technology need not read as a list.
+    const part = drawn.host.cloneNode(false) as Element;
+    part.classList.add('md-list-part');
+    if (part.localName === 'ol') part.setAttribute('start', String(listStart(drawn) + at * GROUP));
+    drawn.block.appendChild(part);
+    return part;
+  }
   const group = document.createElement(drawn.kind === 'code' ? 'span' : 'div');
   group.className = drawn.kind === 'code' ? 'md-code-lines' : 'md-group';
-  // A box of items is no element of its own to assistive technology: the items stay one list, and they
-  // count on through the boxes. It is not contained: that would clip the numbers drawn outside the items.
-  if (drawn.kind === 'list') group.setAttribute('role', 'none');
   drawn.host.appendChild(group);
   return group;
 }
+
+const listStart = (drawn: DrawnContainer) => Number(drawn.host.getAttribute('start') ?? 1);
 
 let template: HTMLTemplateElement | null = null;
 
