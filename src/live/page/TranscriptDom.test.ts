@@ -142,8 +142,12 @@ describe('TranscriptDom', () => {
     expect(selected).toEqual([revised[1], revised[0]]);
     expect(selected[0]).toBe(revised[1]);
 
+    // Gone with its lines, so that a view mounted again over the same element draws each line once.
+    const chip = lines()[0].querySelector<HTMLElement>('.sentence-chip')!;
     dom.dispose();
-    lines()[0].querySelector<HTMLElement>('.sentence-chip')!.click();
+    expect(root.children).toHaveLength(0);
+    root.append(chip);
+    chip.click();
     expect(selected).toHaveLength(2);
   });
 

@@ -86,8 +86,12 @@ export class TranscriptDom {
     while (drawn.length > entries.length) this.removeAt(drawn.length - 1);
   }
 
+  /** Takes the lines away again: a view mounted anew (as React's StrictMode does) draws them afresh. */
   dispose(): void {
     this.root.removeEventListener('click', this.onClick);
+    for (const block of this.blocks) block.remove();
+    this.blocks.length = 0;
+    this.drawn = [];
   }
 
   private readonly onClick = (event: Event): void => {
