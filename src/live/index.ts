@@ -21,7 +21,6 @@ export { InterviewTimerView } from './timer/InterviewTimerView';
 export { formatTranscript, formatTranscriptLine } from './transcript/formatTranscript';
 export { contextWindowAround, isNearEnd, mergeTranscript, newestLines } from './transcript/mergeTranscript';
 export type { MergeOutcome, RecognisedText } from './transcript/mergeTranscript';
-export { SentenceChip } from './transcript/SentenceChip';
 export { speakerColorOf } from './transcript/speakerColor';
 export type { TranscriptEntry } from './transcript/TranscriptEntry';
 export { TranscriptUploader } from './transcript/TranscriptUploader';

@@ -1,16 +1,16 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { assetUrl } from '../../common/ui';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { h, sp, w } from '../../platform/layout';
 import { usePageState, useRouteEntry } from '../../platform/navigation/NavigatorView';
 import { InterviewControlBar } from '../controls/InterviewControlBar';
-import { SentenceChip } from '../transcript/SentenceChip';
-import type { TranscriptEntry } from '../transcript/TranscriptEntry';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
-import { splitIntoBlocks } from './transcriptBlocks';
+import '../transcript/transcript.css';
 import { SceneInterviewPageState } from './SceneInterviewPageState';
+import { TranscriptDom } from './TranscriptDom';
 import './sceneInterview.css';
 
 /** The live interview: the top bar, then the transcript as it is recognised. */
@@ -44,14 +44,8 @@ export const SceneInterviewPage = observer(function SceneInterviewPage() {
 });
 
 const TranscriptBody = observer(function TranscriptBody({ state }: { state: SceneInterviewPageState }) {
-  const select = useCallback((line: TranscriptEntry) => state.onMessageSelected(line), [state]);
-  const attachList = useCallback(
-    (element: HTMLDivElement | null) => state.attachTranscriptList(element),
-    [state],
-  );
-  const blocks = useRef<TranscriptEntry[][]>([]);
   if (state.loading) return <ProgressSpinner />;
-  if (state.transcript.length === 0) {
+  if (!state.hasLines) {
     return (
       <div className="scene-empty" data-testid="scene-empty">
         <img
@@ -66,46 +60,52 @@ const TranscriptBody = observer(function TranscriptBody({ state }: { state: Scen
       </div>
     );
   }
-  blocks.current = splitIntoBlocks(state.transcript.slice(), blocks.current);
+  return <TranscriptList state={state} padding={w(30)} />;
+});
+
+/**
+ * The transcript's scroller, rendered once: its lines are drawn by `TranscriptDom` as they change, so a
+ * result costs the line it changed, not a render of the list.
+ */
+const TranscriptList = memo(function TranscriptList(props: {
+  state: SceneInterviewPageState;
+  padding: number;
+}) {
+  const { state } = props;
+  const contentRef = useRef<HTMLDivElement>(null);
+  const attachList = useCallback(
+    (element: HTMLDivElement | null) => state.attachTranscriptList(element),
+    [state],
+  );
+  // Before the first paint, so the list never shows empty.
+  useLayoutEffect(() => {
+    const dom = new TranscriptDom(contentRef.current!, (entry) => state.onMessageSelected(entry));
+    const stop = reaction(
+      () => ({
+        lines: state.transcript.slice(),
+        look: { colors: currentTheme().speakerColors, radius: w(20) },
+      }),
+      ({ lines, look }) => {
+        dom.draw(lines, look);
+        // In the same task as the drawing: the frame that shows the new line shows it in sight.
+        state.scrollTranscriptToEnd();
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      dom.dispose();
+    };
+  }, [state]);
   return (
     <div
       className="scene-transcript"
       data-testid="scene-transcript"
       ref={attachList}
       onScroll={() => state.onTranscriptScroll()}
-      style={{ padding: `0 ${w(30)}px` }}
+      style={{ padding: `0 ${props.padding}px` }}
     >
-      <div className="scene-transcript-content">
-        {blocks.current.map((lines, b) => (
-          <TranscriptBlock key={b} lines={lines} onSelect={select} />
-        ))}
-      </div>
-    </div>
-  );
-});
-
-const TranscriptBlock = memo(function TranscriptBlock(props: {
-  lines: readonly TranscriptEntry[];
-  onSelect: (line: TranscriptEntry) => void;
-}) {
-  return (
-    <div className="scene-block">
-      {props.lines.map((line, i) => (
-        <TranscriptLine key={i} line={line} onSelect={props.onSelect} />
-      ))}
-    </div>
-  );
-});
-
-const TranscriptLine = memo(function TranscriptLine(props: {
-  line: TranscriptEntry;
-  onSelect: (line: TranscriptEntry) => void;
-}) {
-  const { line, onSelect } = props;
-  const onTap = useCallback(() => onSelect(line), [line, onSelect]);
-  return (
-    <div className="scene-line" data-final={line.isFinal}>
-      <SentenceChip text={line.text} speaker={line.speaker} onTap={onTap} />
+      <div className="scene-transcript-content" ref={contentRef} />
     </div>
   );
 });

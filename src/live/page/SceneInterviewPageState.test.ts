@@ -461,6 +461,39 @@ describe('automatic answers', () => {
   });
 });
 
+describe('following the newest line', () => {
+  it('jumps to the end while the list is near it, stops once scrolled away and resumes back near the end', async () => {
+    const page = open();
+    await flushMicrotasks();
+    expect(page.hasLines).toBe(false);
+    audio.speechResults.add(final('你好', 'Guest-1', 1_001_000));
+    expect(page.hasLines).toBe(true);
+    const list = { scrollHeight: 1000, clientHeight: 400, scrollTop: 0 };
+    page.scrollTranscriptToEnd();
+    page.attachTranscriptList(list);
+    page.scrollTranscriptToEnd();
+    expect(list.scrollTop).toBe(1000);
+
+    // The user reads further up: new lines leave the list where it is.
+    list.scrollTop = 500;
+    page.onTranscriptScroll();
+    list.scrollHeight = 1100;
+    page.scrollTranscriptToEnd();
+    expect([page.autoScroll, list.scrollTop]).toEqual([false, 500]);
+
+    // Within 50 px of the end it follows again.
+    list.scrollTop = 650;
+    page.onTranscriptScroll();
+    page.scrollTranscriptToEnd();
+    expect([page.autoScroll, list.scrollTop]).toEqual([true, 1100]);
+
+    page.dispose();
+    list.scrollHeight = 1200;
+    page.scrollTranscriptToEnd();
+    expect(list.scrollTop).toBe(1100);
+  });
+});
+
 it('the switch writes the mode into the form at once', () => {
   const page = open();
   page.switchCopilotMode(true);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
 import { EventType } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
 import { hideLoading, showConfirmDialog, showLoading, showSnackBar, showToast } from '../../common/ui';
@@ -51,10 +51,7 @@ export type LiveApi = Pick<
 >;
 
 /** The list the transcript shows in; the view attaches it. */
-export type TranscriptScroller = Pick<
-  HTMLElement,
-  'scrollHeight' | 'clientHeight' | 'scrollTop' | 'scrollTo'
->;
+export type TranscriptScroller = Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>;
 
 export interface SceneInterviewOptions {
   audio?: LiveAudio;
@@ -131,6 +128,7 @@ export class SceneInterviewPageState {
     this.api = options.api ?? new InterviewApi();
     makeObservable<SceneInterviewPageState, 'setLoading'>(this, {
       transcript: observableShallow,
+      hasLines: computed,
       recordState: observable,
       loading: observable,
       autoScroll: observable,
@@ -198,6 +196,11 @@ export class SceneInterviewPageState {
   /** The audio manager's recording flag. */
   get recording(): boolean {
     return this.audio.recording;
+  }
+
+  /** Whether the transcript has a line: the page shows the list or the empty state by it alone. */
+  get hasLines(): boolean {
+    return this.transcript.length > 0;
   }
 
   get sheetVisible(): boolean {
@@ -439,7 +442,6 @@ export class SceneInterviewPageState {
     if (outcome === 'final' && !this.version.autoCopilotFlag && this.settings.form.is_auto_copilot === 1) {
       this.detector.triggerAutoAnswer();
     }
-    this.scrollTranscriptToEnd();
   }
 
   /**
@@ -460,15 +462,13 @@ export class SceneInterviewPageState {
     this.scroller = scroller;
   }
 
+  /** Once the view has drawn the lines: while the list follows, it moves to its end now, in the same task. */
   scrollTranscriptToEnd(): void {
-    if (!this.autoScroll) return;
-    clock.afterFrame(() => {
-      const list = this.scroller;
-      if (this.lifetime.disposed || !list) return;
-      // A jump: an animated follow that moved the content widened the list's scroll range while it ran, and
-      // the list then took itself for scrolled away from the end and stopped following new lines.
-      list.scrollTo({ top: list.scrollHeight });
-    });
+    const list = this.scroller;
+    if (!this.autoScroll || !list) return;
+    // A jump: an animated follow that moved the content widened the list's scroll range while it ran, and
+    // the list then took itself for scrolled away from the end and stopped following new lines.
+    list.scrollTop = list.scrollHeight;
   }
 
   onTranscriptScroll(): void {

@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from 'vitest';
+import { darkTheme, lightTheme } from '../../core/theme/themes';
+import { mergeTranscript } from '../transcript/mergeTranscript';
+import type { TranscriptEntry } from '../transcript/TranscriptEntry';
+import { BLOCK, TranscriptDom, type TranscriptLook } from './TranscriptDom';
+
+const LIGHT: TranscriptLook = { colors: lightTheme.speakerColors, radius: 8 };
+
+const line = (i: number, over: Partial<TranscriptEntry> = {}): TranscriptEntry => ({
+  text: `l${i}`,
+  speaker: String(1 + (i % 2)),
+  startTime: i,
+  isFinal: true,
+  ...over,
+});
+
+function setUp() {
+  const root = document.createElement('div');
+  const selected: TranscriptEntry[] = [];
+  const dom = new TranscriptDom(root, (entry) => selected.push(entry));
+  const lines = () => Array.from(root.querySelectorAll<HTMLElement>('.scene-line'));
+  /** The texts block by block: what the list shows and how it is boxed. */
+  const blocks = () =>
+    Array.from(root.children).map((block) => {
+      expect(block.className).toBe('scene-block');
+      return Array.from(block.querySelectorAll('.sentence-chip-text')).map((t) => t.textContent);
+    });
+  return { root, dom, selected, lines, blocks };
+}
+
+/** The texts of `entries` boxed as the list must box them. */
+function boxed(entries: readonly TranscriptEntry[]): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < entries.length; i += BLOCK) out.push(entries.slice(i, i + BLOCK).map((e) => e.text));
+  return out;
+}
+
+/** A colour as the element's style gives it back. */
+function cssColor(color: string): string {
+  const probe = document.createElement('div');
+  probe.style.background = color;
+  return probe.style.background;
+}
+
+describe('TranscriptDom', () => {
+  it('draws each line as a chip in its speaker colour, its text as text', () => {
+    const { dom, lines } = setUp();
+    dom.draw([line(0), line(1, { text: '<b>x</b> & y', speaker: 'unknown', isFinal: false })], LIGHT);
+    const [first, second] = lines();
+    expect(first.dataset.final).toBe('true');
+    expect(second.dataset.final).toBe('false');
+    const chip = second.querySelector<HTMLButtonElement>('button.sentence-chip')!;
+    expect(chip.type).toBe('button');
+    expect(chip.dataset.speaker).toBe('unknown');
+    expect(chip.style.background).toBe(cssColor(lightTheme.speakerColors.colors.unknown));
+    expect(chip.style.borderRadius).toBe('0 8px 8px 8px');
+    expect(chip.querySelector('b')).toBeNull();
+    expect(chip.querySelector('.sentence-chip-text')!.textContent).toBe('<b>x</b> & y');
+    const icon = chip.querySelector('.sentence-chip-icon')!;
+    expect([icon.textContent, icon.getAttribute('aria-hidden')]).toEqual(['›', 'true']);
+    expect(first.querySelector<HTMLElement>('.sentence-chip')!.style.background).toBe(
+      cssColor(lightTheme.speakerColors.colors['1']),
+    );
+  });
+
+  it('appends new lines and keeps every drawn one, in blocks of BLOCK', () => {
+    const { dom, lines, blocks } = setUp();
+    const entries = Array.from({ length: BLOCK + 1 }, (_, i) => line(i));
+    dom.draw(entries.slice(0, BLOCK - 1), LIGHT);
+    const before = lines();
+    dom.draw(entries, LIGHT);
+    expect(blocks()).toEqual(boxed(entries));
+    expect(lines().slice(0, BLOCK - 1)).toEqual(before);
+  });
+
+  it('revises a line in its own element and leaves the others alone', () => {
+    const { dom, lines, blocks } = setUp();
+    const entries = Array.from({ length: 40 }, (_, i) => line(i, { isFinal: i !== 20 }));
+    dom.draw(entries, LIGHT);
+    const before = lines();
+    const texts = before.map((l) => l.querySelector('.sentence-chip-text')!.firstChild);
+    const revised = entries.slice();
+    revised[20] = { ...entries[20], text: 'changed', speaker: '3', isFinal: true };
+    dom.draw(revised, LIGHT);
+
+    const after = lines();
+    expect(after).toEqual(before);
+    expect(
+      after.every((l, i) => i === 20 || l.querySelector('.sentence-chip-text')!.firstChild === texts[i]),
+    ).toBe(true);
+    expect(blocks()).toEqual(boxed(revised));
+    const chip = after[20].querySelector<HTMLElement>('.sentence-chip')!;
+    expect([after[20].dataset.final, chip.dataset.speaker]).toEqual(['true', '3']);
+    expect(chip.style.background).toBe(cssColor(lightTheme.speakerColors.colors['3']));
+  });
+
+  it.each([
+    ['the last line', BLOCK * 2],
+    ['a line of the first block', 5],
+    ['the first line', 0],
+  ])('removes %s as a merge replaces a partial, keeping the blocks full', (_, at) => {
+    const { dom, lines, blocks } = setUp();
+    const entries = Array.from({ length: BLOCK * 2 + 1 }, (_, i) => line(i, { isFinal: i !== at }));
+    dom.draw(entries, LIGHT);
+    const before = lines();
+    mergeTranscript(entries, { text: 'next', speaker: '1', startTime: BLOCK * 3, isFinal: true });
+    expect(entries.length).toBe(BLOCK * 2 + 1);
+    dom.draw(entries, LIGHT);
+
+    expect(blocks()).toEqual(boxed(entries));
+    const kept = before.filter((_, i) => i !== at);
+    expect(lines().slice(0, kept.length)).toEqual(kept);
+  });
+
+  it('follows any other change: lines inserted, dropped, the list replaced or emptied', () => {
+    const { dom, root, blocks } = setUp();
+    const a = Array.from({ length: 70 }, (_, i) => line(i));
+    const steps: TranscriptEntry[][] = [
+      a,
+      [line(100), ...a.slice(0, 40), line(101), ...a.slice(40)],
+      a.filter((_, i) => i % 3 !== 0),
+      Array.from({ length: 3 }, (_, i) => line(200 + i)),
+      [],
+      a.slice(0, BLOCK),
+    ];
+    for (const entries of steps) {
+      dom.draw(entries, LIGHT);
+      expect(blocks()).toEqual(boxed(entries));
+    }
+    expect(root.children).toHaveLength(1);
+  });
+
+  it("hands a tapped chip's current entry over, whatever part of the chip was tapped", () => {
+    const { dom, root, selected, lines } = setUp();
+    const entries = [line(0), line(1, { isFinal: false })];
+    dom.draw(entries, LIGHT);
+    const revised = [entries[0], { ...entries[1], text: 'settled', isFinal: true }];
+    dom.draw(revised, LIGHT);
+    lines()[1].querySelector<HTMLElement>('.sentence-chip-text')!.click();
+    lines()[0].querySelector<HTMLElement>('.sentence-chip')!.click();
+    root.click();
+    expect(selected).toEqual([revised[1], revised[0]]);
+    expect(selected[0]).toBe(revised[1]);
+
+    // Gone with its lines, so that a view mounted again over the same element draws each line once.
+    const chip = lines()[0].querySelector<HTMLElement>('.sentence-chip')!;
+    dom.dispose();
+    expect(root.children).toHaveLength(0);
+    root.append(chip);
+    chip.click();
+    expect(selected).toHaveLength(2);
+  });
+
+  it('recolours and reshapes every chip when the look changes', () => {
+    const { dom, lines } = setUp();
+    const entries = [line(0), line(1), line(2, { speaker: 'exception' })];
+    dom.draw(entries, LIGHT);
+    const chips = () => lines().map((l) => l.querySelector<HTMLElement>('.sentence-chip')!);
+    const before = chips();
+    dom.draw(entries, { colors: darkTheme.speakerColors, radius: 12 });
+    expect(chips()).toEqual(before);
+    const dark = darkTheme.speakerColors.colors;
+    expect(chips().map((c) => c.style.background)).toEqual(
+      [dark['1'], dark['2'], dark.exception].map(cssColor),
+    );
+    expect(chips().map((c) => c.style.borderRadius)).toEqual(Array(3).fill('0 12px 12px 12px'));
+  });
+
+  it('touches nothing when nothing changed', () => {
+    const { dom, root } = setUp();
+    const entries = Array.from({ length: 40 }, (_, i) => line(i));
+    dom.draw(entries, LIGHT);
+    const changes = vi.fn();
+    const observer = new MutationObserver(changes);
+    observer.observe(root, { subtree: true, childList: true, attributes: true, characterData: true });
+    dom.draw(entries.slice(), { ...LIGHT });
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+  });
+});
