@@ -3,7 +3,7 @@
  * decoded text chunks in the same run. Run with `npm run bench`; not part of the tests.
  */
 import { createParser } from 'eventsource-parser';
-import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
+import { type BlockHandler, parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
 const RUNS = 31;
@@ -77,8 +77,8 @@ let lastChars = 0;
 const ours: Parser = (chunks) => {
   const buffer = new SseBuffer();
   let events = 0;
-  const onBlock = (source: string, start: number, end: number, oneLine: boolean) => {
-    const event = parseEventBlock(source, start, end, oneLine);
+  const onBlock: BlockHandler = (source, start, end, oneLine, firstLf, lastLf) => {
+    const event = parseEventBlock(source, start, end, oneLine, firstLf, lastLf);
     if (event) {
       events++;
       lastChars += event.data.charCodeAt(event.data.length - 1);

@@ -13,9 +13,18 @@ export class SSEEvent {
 
 /**
  * A complete event block, source.slice(start, end), handed over without copying it out first; oneLine tells
- * that it holds no line feed, so its reader need not look for one.
+ * that it holds no line feed, so its reader need not look for one. Otherwise firstLf and lastLf are the first
+ * and the last line feed inside it, or -1 where the buffer did not see them, so that a block of two lines is
+ * read without searching it again.
  */
-export type BlockHandler = (source: string, start: number, end: number, oneLine: boolean) => void;
+export type BlockHandler = (
+  source: string,
+  start: number,
+  end: number,
+  oneLine: boolean,
+  firstLf: number,
+  lastLf: number,
+) => void;
 
 const LF = 10;
 const SPACE = 32;
@@ -51,7 +60,7 @@ export class SseBuffer {
       const block = this.pending;
       this.clear();
       from = 1;
-      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false);
+      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false, -1, -1);
     }
     if (this.pending !== '') {
       // One pass: the first line feed, and the separator only from there.
@@ -65,19 +74,24 @@ export class SseBuffer {
       const oneLine = this.pendingOneLine && lf === at;
       this.clear();
       from = at + 2;
-      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine);
+      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine, -1, -1);
     }
     // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
     let blockStart = from;
     let oneLine = true;
+    let firstLf = -1;
+    let lastLf = -1;
     for (let lf = text.indexOf('\n', from); lf >= 0; lf = text.indexOf('\n', lf + 1)) {
       if (text.charCodeAt(lf + 1) === LF) {
-        if (!isBlank(text, blockStart, lf)) onBlock(text, blockStart, lf, oneLine);
+        if (!isBlank(text, blockStart, lf)) onBlock(text, blockStart, lf, oneLine, firstLf, lastLf);
         lf++;
         blockStart = lf + 1;
         oneLine = true;
+        firstLf = lastLf = -1;
       } else {
         oneLine = false;
+        if (firstLf < 0) firstLf = lf;
+        lastLf = lf;
       }
     }
     this.keep(text, blockStart, oneLine);
@@ -119,24 +133,55 @@ export class SseBuffer {
  * One event block (block.slice(start, end)) to its event, or null when it holds no field. Lines without a
  * colon (blank ones among them) and lines that start with one are skipped; a field given twice is joined by a
  * line feed; an empty value reads as one space. Fields other than event, data and id count as fields but are
- * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over.
+ * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over; oneLine,
+ * firstLf and lastLf are what the buffer knows of its lines (see BlockHandler).
  */
 export function parseEventBlock(
   block: string,
   start = 0,
   end = block.length,
   oneLine = false,
+  firstLf = -1,
+  lastLf = -1,
 ): SSEEvent | null {
-  // The usual answer event: one "data:" line.
-  if (oneLine && knownName(block, start, end) === 'data')
-    return new SSEEvent('message', fieldValue(block, start + 5, end));
+  // The usual answer event, read at once; this function is kept small so that it is inlined into its caller.
+  if (oneLine && isPlainDataLine(block, start, end))
+    return new SSEEvent('message', block.slice(start + 6, end));
+  return parseLines(block, start, end, oneLine, firstLf, lastLf);
+}
+
+/** One "data: " line whose value starts with a character that is certainly not white space. */
+function isPlainDataLine(s: string, at: number, end: number): boolean {
+  return (
+    at + 6 < end &&
+    s.charCodeAt(at) === 100 /* d */ &&
+    s.charCodeAt(at + 4) === COLON &&
+    s.charCodeAt(at + 5) === SPACE &&
+    s.charCodeAt(at + 1) === 97 /* a */ &&
+    s.charCodeAt(at + 2) === 116 /* t */ &&
+    s.charCodeAt(at + 3) === 97 /* a */ &&
+    isPlainAscii(s.charCodeAt(at + 6))
+  );
+}
+
+function parseLines(
+  block: string,
+  start: number,
+  end: number,
+  oneLine: boolean,
+  firstLf: number,
+  lastLf: number,
+): SSEEvent | null {
   let event: string | undefined;
   let data: string | undefined;
   let id: string | undefined;
   let hasField = false;
   let lineStart = start;
   while (lineStart < end) {
-    let lineEnd = oneLine ? end : block.indexOf('\n', lineStart);
+    let lineEnd: number;
+    if (oneLine || (lastLf >= 0 && lineStart > lastLf)) lineEnd = end;
+    else if (lineStart === start && firstLf >= 0) lineEnd = firstLf;
+    else lineEnd = block.indexOf('\n', lineStart);
     if (lineEnd < 0 || lineEnd > end) lineEnd = end;
     // "data:", "event:" and "id:" at the line's start are read without searching for the colon.
     let name: string | undefined = knownName(block, lineStart, lineEnd);
