@@ -1,10 +1,15 @@
 /** One server-sent event. */
 export class SSEEvent {
-  constructor(
-    readonly event: string,
-    readonly data: string,
-    readonly id?: string,
-  ) {}
+  // Only declared: as class fields they would each be defined empty before the constructor sets them.
+  declare readonly event: string;
+  declare readonly data: string;
+  declare readonly id?: string;
+
+  constructor(event: string, data: string, id?: string) {
+    this.event = event;
+    this.data = data;
+    this.id = id;
+  }
 
   toString(): string {
     return `SSEEvent(event: ${this.event}, data: ${this.data}, id: ${this.id ?? 'null'})`;
@@ -54,28 +59,8 @@ export class SseBuffer {
 
   /** Hands every block that this text completes to onBlock, in order; blank blocks are left out. */
   feed(text: string, onBlock: BlockHandler): void {
-    let from = 0;
-    if (this.pendingEndsWithLf && text.charCodeAt(0) === LF) {
-      // The separator straddles the chunks: the pending line feed and this one.
-      const block = this.pending;
-      this.clear();
-      from = 1;
-      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false, -1, -1);
-    }
-    if (this.pending !== '') {
-      // One pass: the first line feed, and the separator only from there.
-      const lf = text.indexOf('\n', from);
-      const at = lf < 0 ? -1 : text.indexOf('\n\n', lf);
-      if (at < 0) {
-        this.keep(text, from, lf < 0);
-        return;
-      }
-      const block = this.pending + text.slice(from, at);
-      const oneLine = this.pendingOneLine && lf === at;
-      this.clear();
-      from = at + 2;
-      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine, -1, -1);
-    }
+    const from = this.pending === '' ? 0 : this.finishPending(text, onBlock);
+    if (from < 0) return;
     // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
     let blockStart = from;
     let oneLine = true;
@@ -83,7 +68,9 @@ export class SseBuffer {
     let lastLf = -1;
     for (let lf = text.indexOf('\n', from); lf >= 0; lf = text.indexOf('\n', lf + 1)) {
       if (text.charCodeAt(lf + 1) === LF) {
-        if (!isBlank(text, blockStart, lf)) onBlock(text, blockStart, lf, oneLine, firstLf, lastLf);
+        // The usual block starts with a printable character: it is known not to be blank without a call.
+        if (isPlainAscii(text.charCodeAt(blockStart)) || !isBlank(text, blockStart, lf))
+          onBlock(text, blockStart, lf, oneLine, firstLf, lastLf);
         lf++;
         blockStart = lf + 1;
         oneLine = true;
@@ -95,6 +82,32 @@ export class SseBuffer {
       }
     }
     this.keep(text, blockStart, oneLine);
+  }
+
+  /**
+   * Ends the pending block with the start of this text: where the rest of the text begins, or -1 when all of
+   * it was kept. Out of feed's loop, so that the engine has room to inline the block handler there.
+   */
+  private finishPending(text: string, onBlock: BlockHandler): number {
+    if (this.pendingEndsWithLf && text.charCodeAt(0) === LF) {
+      // The separator straddles the chunks: the pending line feed and this one.
+      const block = this.pending;
+      this.clear();
+      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false, -1, -1);
+      return 1;
+    }
+    // One pass: the first line feed, and the separator only from there.
+    const lf = text.indexOf('\n');
+    const at = lf < 0 ? -1 : text.indexOf('\n\n', lf);
+    if (at < 0) {
+      this.keep(text, 0, lf < 0);
+      return -1;
+    }
+    const block = this.pending + text.slice(0, at);
+    const oneLine = this.pendingOneLine && lf === at;
+    this.clear();
+    if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine, -1, -1);
+    return at + 2;
   }
 
   private keep(text: string, from: number, oneLine: boolean): void {
@@ -144,24 +157,21 @@ export function parseEventBlock(
   firstLf = -1,
   lastLf = -1,
 ): SSEEvent | null {
-  // The usual answer event, read at once; this function is kept small so that it is inlined into its caller.
-  if (oneLine && isPlainDataLine(block, start, end))
+  // The usual answer event, one "data: " line whose value starts with a character that is certainly not white
+  // space, is read at once; this function is kept small so that it is inlined into its caller.
+  if (
+    oneLine &&
+    start + 6 < end &&
+    block.charCodeAt(start) === 100 /* d */ &&
+    block.charCodeAt(start + 4) === COLON &&
+    block.charCodeAt(start + 5) === SPACE &&
+    block.charCodeAt(start + 1) === 97 /* a */ &&
+    block.charCodeAt(start + 2) === 116 /* t */ &&
+    block.charCodeAt(start + 3) === 97 /* a */ &&
+    isPlainAscii(block.charCodeAt(start + 6))
+  )
     return new SSEEvent('message', block.slice(start + 6, end));
   return parseLines(block, start, end, oneLine, firstLf, lastLf);
-}
-
-/** One "data: " line whose value starts with a character that is certainly not white space. */
-function isPlainDataLine(s: string, at: number, end: number): boolean {
-  return (
-    at + 6 < end &&
-    s.charCodeAt(at) === 100 /* d */ &&
-    s.charCodeAt(at + 4) === COLON &&
-    s.charCodeAt(at + 5) === SPACE &&
-    s.charCodeAt(at + 1) === 97 /* a */ &&
-    s.charCodeAt(at + 2) === 116 /* t */ &&
-    s.charCodeAt(at + 3) === 97 /* a */ &&
-    isPlainAscii(s.charCodeAt(at + 6))
-  );
 }
 
 function parseLines(
