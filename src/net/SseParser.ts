@@ -174,6 +174,7 @@ export function parseEventBlock(
   return parseLines(block, start, end, oneLine, firstLf, lastLf);
 }
 
+/** Any other block, line by line. */
 function parseLines(
   block: string,
   start: number,
