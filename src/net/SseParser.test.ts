@@ -154,7 +154,7 @@ describe('event framing', () => {
   it('reads blocks of several lines from the line feeds the buffer found in them', () => {
     const text =
       'data: a\ndata: b\n\nid: 1\n: note\nevent: e\ndata: c\n\nno colon\ndata:  d\n\n data : e\r\nretry: 1\n\n' +
-      'data: {"value":"你好"}\n\nevent: end\ndata:\n\n';
+      'data: {"value":"你好"}\n\ndata: x\ndata: y\ndata: z\n\nevent: end\ndata:\n\n';
     for (const size of [1, 2, 3, 5, 8, 13, text.length]) {
       const chunks: string[] = [];
       for (let at = 0; at < text.length; at += size) chunks.push(text.slice(at, at + size));

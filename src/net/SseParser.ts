@@ -157,21 +157,24 @@ export function parseEventBlock(
   firstLf = -1,
   lastLf = -1,
 ): SSEEvent | null {
-  // The usual answer event, one "data: " line whose value starts with a character that is certainly not white
-  // space, is read at once; this function is kept small so that it is inlined into its caller.
-  if (
-    oneLine &&
-    start + 6 < end &&
-    block.charCodeAt(start) === 100 /* d */ &&
-    block.charCodeAt(start + 4) === COLON &&
-    block.charCodeAt(start + 5) === SPACE &&
-    block.charCodeAt(start + 1) === 97 /* a */ &&
-    block.charCodeAt(start + 2) === 116 /* t */ &&
-    block.charCodeAt(start + 3) === 97 /* a */ &&
-    isPlainAscii(block.charCodeAt(start + 6))
-  )
+  // The usual answer event is read at once; this function is kept small so that it is inlined into its caller.
+  if (oneLine && isPlainDataLine(block, start, end))
     return new SSEEvent('message', block.slice(start + 6, end));
   return parseLines(block, start, end, oneLine, firstLf, lastLf);
+}
+
+/** A "data: " line whose value starts with a character that is certainly not white space. */
+function isPlainDataLine(s: string, at: number, lineEnd: number): boolean {
+  return (
+    at + 6 < lineEnd &&
+    s.charCodeAt(at) === 100 /* d */ &&
+    s.charCodeAt(at + 4) === COLON &&
+    s.charCodeAt(at + 5) === SPACE &&
+    s.charCodeAt(at + 1) === 97 /* a */ &&
+    s.charCodeAt(at + 2) === 116 /* t */ &&
+    s.charCodeAt(at + 3) === 97 /* a */ &&
+    isPlainAscii(s.charCodeAt(at + 6))
+  );
 }
 
 /** Any other block, line by line. */
@@ -183,6 +186,14 @@ function parseLines(
   firstLf: number,
   lastLf: number,
 ): SSEEvent | null {
+  // The answer's other usual event: two such data lines.
+  if (
+    firstLf >= 0 &&
+    firstLf === lastLf &&
+    isPlainDataLine(block, start, firstLf) &&
+    isPlainDataLine(block, firstLf + 1, end)
+  )
+    return new SSEEvent('message', `${block.slice(start + 6, firstLf)}\n${block.slice(firstLf + 7, end)}`);
   let event: string | undefined;
   let data: string | undefined;
   let id: string | undefined;
