@@ -177,7 +177,7 @@ function isPlainDataLine(s: string, at: number, lineEnd: number): boolean {
   );
 }
 
-/** Any other block, line by line. */
+/** Any other block: two plain data lines at once, else line by line. */
 function parseLines(
   block: string,
   start: number,
@@ -186,7 +186,7 @@ function parseLines(
   firstLf: number,
   lastLf: number,
 ): SSEEvent | null {
-  // The answer's other usual event: two such data lines.
+  // The answer's other usual event, as the buffer saw it: two lines, both plain data lines.
   if (
     firstLf >= 0 &&
     firstLf === lastLf &&
