@@ -3,7 +3,7 @@
  * decoded text chunks in the same run. Run with `npm run bench`; not part of the tests.
  */
 import { createParser } from 'eventsource-parser';
-import { parseEventBlock, SseBuffer } from '../src/net/SseParser';
+import { type BlockHandler, parseEventBlock, SseBuffer } from '../src/net/SseParser';
 
 const MB = 1024 * 1024;
 const RUNS = 31;
@@ -77,8 +77,8 @@ let lastChars = 0;
 const ours: Parser = (chunks) => {
   const buffer = new SseBuffer();
   let events = 0;
-  const onBlock = (source: string, start: number, end: number, oneLine: boolean) => {
-    const event = parseEventBlock(source, start, end, oneLine);
+  const onBlock: BlockHandler = (source, start, end, oneLine, firstLf, lastLf) => {
+    const event = parseEventBlock(source, start, end, oneLine, firstLf, lastLf);
     if (event) {
       events++;
       lastChars += event.data.charCodeAt(event.data.length - 1);
@@ -168,13 +168,13 @@ function pairedRatio(a: number[], b: number[]): number {
 }
 
 const mbps = (bytes: number, ms: number) => (bytes / MB / (ms / 1000)).toFixed(1);
-const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const sizeText = (bytes: number) => `${+(bytes / MB).toFixed(3)} MB`;
 
 /**
  * MB/s (from the best run) of each contender on the same chunks, at two input sizes and each chunk size, with
- * the speed ratio of the first two and each one's growth (time at the larger size / time at the smaller; 2.0
- * is linear). Returns the speed ratios and the first contender's growth.
+ * the speed ratio of the first two and each one's growth (the median over the runs of its time at the larger
+ * size / its time at the smaller in the same run, as for the speed ratio: one lucky best run at one size does
+ * not decide it; 2.0 is linear). Returns the speed ratios and the first contender's growth.
  */
 function compare(
   title: string,
@@ -202,7 +202,7 @@ function compare(
       contenders.map((contender) => ({ contender, chunks: input.chunks })),
     );
     const timed = timeAll(jobs);
-    const ms = inputs.map((input, k) => {
+    const rounds = inputs.map((input, k) => {
       const results = timed.slice(k * contenders.length, (k + 1) * contenders.length);
       if (results.some((r) => r.events !== results[0].events)) {
         throw new Error(`the parsers counted different events: ${results.map((r) => r.events).join(', ')}`);
@@ -214,10 +214,11 @@ function compare(
         pairedRatio(results[0].rounds, results[1].rounds).toFixed(2),
       ]);
       speed.push(pairedRatio(results[0].rounds, results[1].rounds));
-      return results.map((r) => r.ms);
+      return results.map((r) => r.rounds);
     });
-    firstGrowth.push(ms[1][0] / ms[0][0]);
-    growth.push([`${chunkSize} B`, ...contenders.map((_, i) => ratio(ms[1][i], ms[0][i]))]);
+    const growthOf = (i: number) => pairedRatio(rounds[0][i], rounds[1][i]);
+    firstGrowth.push(growthOf(0));
+    growth.push([`${chunkSize} B`, ...contenders.map((_, i) => growthOf(i).toFixed(2))]);
   }
   printTable(rows);
   printTable(growth);

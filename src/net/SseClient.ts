@@ -96,8 +96,8 @@ export class SseClient {
 
   /** Adds newly decoded text to the buffer and hands every block it completes to `parseEvent`. */
   processCompleteEvents(text: string, isLive: () => boolean = () => true): void {
-    this.buffer.feed(text, (source, start, end, oneLine) => {
-      if (isLive()) this.parseEvent(source, start, end, oneLine);
+    this.buffer.feed(text, (source, start, end, oneLine, firstLf, lastLf) => {
+      if (isLive()) this.parseEvent(source, start, end, oneLine, firstLf, lastLf);
     });
   }
 
@@ -107,9 +107,9 @@ export class SseClient {
   }
 
   /** One event block, block.slice(start, end), to the message listeners. */
-  parseEvent(block: string, start = 0, end = block.length, oneLine = false): void {
+  parseEvent(block: string, start = 0, end = block.length, oneLine = false, firstLf = -1, lastLf = -1): void {
     try {
-      const event = parseEventBlock(block, start, end, oneLine);
+      const event = parseEventBlock(block, start, end, oneLine, firstLf, lastLf);
       if (!event) return;
       callEach(
         this.messageListeners,

@@ -23,6 +23,19 @@ function eventsOf(chunks: string[]): Seen[] {
   return out;
 }
 
+/** As eventsOf, with the line feeds the buffer found in each block handed on, as the client does. */
+function eventsWithLinesOf(chunks: string[]): Seen[] {
+  const buffer = new SseBuffer();
+  const out: Seen[] = [];
+  for (const chunk of chunks) {
+    buffer.feed(chunk, (source, start, end, oneLine, firstLf, lastLf) => {
+      const event = parseEventBlock(source, start, end, oneLine, firstLf, lastLf);
+      if (event) out.push(seen(event));
+    });
+  }
+  return out;
+}
+
 /** The plain algorithm, step by step: split the whole buffer at every chunk, fields into an ordered map. */
 function plainEvents(chunks: string[]): { events: Seen[]; remainder: string } {
   let buffer = '';
@@ -135,6 +148,17 @@ describe('event framing', () => {
         expect(eventsOf(chunks)).toEqual(plain.events);
         expect(buffer.remainder).toBe(plain.remainder);
       }
+    }
+  });
+
+  it('reads blocks of several lines from the line feeds the buffer found in them', () => {
+    const text =
+      'data: a\ndata: b\n\nid: 1\n: note\nevent: e\ndata: c\n\nno colon\ndata:  d\n\n data : e\r\nretry: 1\n\n' +
+      'data: {"value":"你好"}\n\ndata: x\ndata: y\ndata: z\n\nevent: end\ndata:\n\n';
+    for (const size of [1, 2, 3, 5, 8, 13, text.length]) {
+      const chunks: string[] = [];
+      for (let at = 0; at < text.length; at += size) chunks.push(text.slice(at, at + size));
+      expect(eventsWithLinesOf(chunks)).toEqual(plainEvents(chunks).events);
     }
   });
 

@@ -1,10 +1,15 @@
 /** One server-sent event. */
 export class SSEEvent {
-  constructor(
-    readonly event: string,
-    readonly data: string,
-    readonly id?: string,
-  ) {}
+  // Only declared: as class fields they would each be defined empty before the constructor sets them.
+  declare readonly event: string;
+  declare readonly data: string;
+  declare readonly id?: string;
+
+  constructor(event: string, data: string, id?: string) {
+    this.event = event;
+    this.data = data;
+    this.id = id;
+  }
 
   toString(): string {
     return `SSEEvent(event: ${this.event}, data: ${this.data}, id: ${this.id ?? 'null'})`;
@@ -13,9 +18,18 @@ export class SSEEvent {
 
 /**
  * A complete event block, source.slice(start, end), handed over without copying it out first; oneLine tells
- * that it holds no line feed, so its reader need not look for one.
+ * that it holds no line feed, so its reader need not look for one. Otherwise firstLf and lastLf are the first
+ * and the last line feed inside it, or -1 where the buffer did not see them, so that a block of two lines is
+ * read without searching it again.
  */
-export type BlockHandler = (source: string, start: number, end: number, oneLine: boolean) => void;
+export type BlockHandler = (
+  source: string,
+  start: number,
+  end: number,
+  oneLine: boolean,
+  firstLf: number,
+  lastLf: number,
+) => void;
 
 const LF = 10;
 const SPACE = 32;
@@ -45,42 +59,55 @@ export class SseBuffer {
 
   /** Hands every block that this text completes to onBlock, in order; blank blocks are left out. */
   feed(text: string, onBlock: BlockHandler): void {
-    let from = 0;
+    const from = this.pending === '' ? 0 : this.finishPending(text, onBlock);
+    if (from < 0) return;
+    // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
+    let blockStart = from;
+    let oneLine = true;
+    let firstLf = -1;
+    let lastLf = -1;
+    for (let lf = text.indexOf('\n', from); lf >= 0; lf = text.indexOf('\n', lf + 1)) {
+      if (text.charCodeAt(lf + 1) === LF) {
+        // The usual block starts with a printable character: it is known not to be blank without a call.
+        if (isPlainAscii(text.charCodeAt(blockStart)) || !isBlank(text, blockStart, lf))
+          onBlock(text, blockStart, lf, oneLine, firstLf, lastLf);
+        lf++;
+        blockStart = lf + 1;
+        oneLine = true;
+        firstLf = lastLf = -1;
+      } else {
+        oneLine = false;
+        if (firstLf < 0) firstLf = lf;
+        lastLf = lf;
+      }
+    }
+    this.keep(text, blockStart, oneLine);
+  }
+
+  /**
+   * Ends the pending block with the start of this text: where the rest of the text begins, or -1 when all of
+   * it was kept. Out of feed's loop, so that the engine has room to inline the block handler there.
+   */
+  private finishPending(text: string, onBlock: BlockHandler): number {
     if (this.pendingEndsWithLf && text.charCodeAt(0) === LF) {
       // The separator straddles the chunks: the pending line feed and this one.
       const block = this.pending;
       this.clear();
-      from = 1;
-      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false);
+      if (!isBlank(block, 0, block.length - 1)) onBlock(block, 0, block.length - 1, false, -1, -1);
+      return 1;
     }
-    if (this.pending !== '') {
-      // One pass: the first line feed, and the separator only from there.
-      const lf = text.indexOf('\n', from);
-      const at = lf < 0 ? -1 : text.indexOf('\n\n', lf);
-      if (at < 0) {
-        this.keep(text, from, lf < 0);
-        return;
-      }
-      const block = this.pending + text.slice(from, at);
-      const oneLine = this.pendingOneLine && lf === at;
-      this.clear();
-      from = at + 2;
-      if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine);
+    // One pass: the first line feed, and the separator only from there.
+    const lf = text.indexOf('\n');
+    const at = lf < 0 ? -1 : text.indexOf('\n\n', lf);
+    if (at < 0) {
+      this.keep(text, 0, lf < 0);
+      return -1;
     }
-    // Each line feed is found once: either it ends a block (a second one follows) or it is a line break inside.
-    let blockStart = from;
-    let oneLine = true;
-    for (let lf = text.indexOf('\n', from); lf >= 0; lf = text.indexOf('\n', lf + 1)) {
-      if (text.charCodeAt(lf + 1) === LF) {
-        if (!isBlank(text, blockStart, lf)) onBlock(text, blockStart, lf, oneLine);
-        lf++;
-        blockStart = lf + 1;
-        oneLine = true;
-      } else {
-        oneLine = false;
-      }
-    }
-    this.keep(text, blockStart, oneLine);
+    const block = this.pending + text.slice(0, at);
+    const oneLine = this.pendingOneLine && lf === at;
+    this.clear();
+    if (!isBlank(block, 0, block.length)) onBlock(block, 0, block.length, oneLine, -1, -1);
+    return at + 2;
   }
 
   private keep(text: string, from: number, oneLine: boolean): void {
@@ -119,24 +146,64 @@ export class SseBuffer {
  * One event block (block.slice(start, end)) to its event, or null when it holds no field. Lines without a
  * colon (blank ones among them) and lines that start with one are skipped; a field given twice is joined by a
  * line feed; an empty value reads as one space. Fields other than event, data and id count as fields but are
- * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over.
+ * dropped. A range ends at a line feed or at the end of the text, as the buffer hands blocks over; oneLine,
+ * firstLf and lastLf are what the buffer knows of its lines (see BlockHandler).
  */
 export function parseEventBlock(
   block: string,
   start = 0,
   end = block.length,
   oneLine = false,
+  firstLf = -1,
+  lastLf = -1,
 ): SSEEvent | null {
-  // The usual answer event: one "data:" line.
-  if (oneLine && knownName(block, start, end) === 'data')
-    return new SSEEvent('message', fieldValue(block, start + 5, end));
+  // The usual answer event is read at once; this function is kept small so that it is inlined into its caller.
+  if (oneLine && isPlainDataLine(block, start, end))
+    return new SSEEvent('message', block.slice(start + 6, end));
+  return parseLines(block, start, end, oneLine, firstLf, lastLf);
+}
+
+/** A "data: " line whose value starts with a character that is certainly not white space. */
+function isPlainDataLine(s: string, at: number, lineEnd: number): boolean {
+  return (
+    at + 6 < lineEnd &&
+    s.charCodeAt(at) === 100 /* d */ &&
+    s.charCodeAt(at + 4) === COLON &&
+    s.charCodeAt(at + 5) === SPACE &&
+    s.charCodeAt(at + 1) === 97 /* a */ &&
+    s.charCodeAt(at + 2) === 116 /* t */ &&
+    s.charCodeAt(at + 3) === 97 /* a */ &&
+    isPlainAscii(s.charCodeAt(at + 6))
+  );
+}
+
+/** Any other block: two plain data lines at once, else line by line. */
+function parseLines(
+  block: string,
+  start: number,
+  end: number,
+  oneLine: boolean,
+  firstLf: number,
+  lastLf: number,
+): SSEEvent | null {
+  // The answer's other usual event, as the buffer saw it: two lines, both plain data lines.
+  if (
+    firstLf >= 0 &&
+    firstLf === lastLf &&
+    isPlainDataLine(block, start, firstLf) &&
+    isPlainDataLine(block, firstLf + 1, end)
+  )
+    return new SSEEvent('message', `${block.slice(start + 6, firstLf)}\n${block.slice(firstLf + 7, end)}`);
   let event: string | undefined;
   let data: string | undefined;
   let id: string | undefined;
   let hasField = false;
   let lineStart = start;
   while (lineStart < end) {
-    let lineEnd = oneLine ? end : block.indexOf('\n', lineStart);
+    let lineEnd: number;
+    if (oneLine || (lastLf >= 0 && lineStart > lastLf)) lineEnd = end;
+    else if (lineStart === start && firstLf >= 0) lineEnd = firstLf;
+    else lineEnd = block.indexOf('\n', lineStart);
     if (lineEnd < 0 || lineEnd > end) lineEnd = end;
     // "data:", "event:" and "id:" at the line's start are read without searching for the colon.
     let name: string | undefined = knownName(block, lineStart, lineEnd);
