@@ -107,7 +107,7 @@ async function main(): Promise<void> {
   const { page, cdp } = await openPage(browser, outDir);
   if (runs('shapes')) {
     console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text');
-    console.log('as it is, without markdown: the floor of a chunk on this machine');
+    console.log('as it is, without markdown, all of it at every chunk');
   }
   for (const shape of runs('shapes') ? shapesToRun : []) {
     const p95: Record<number, number> = {};
@@ -116,11 +116,11 @@ async function main(): Promise<void> {
       const ours = percentile(await perChunk(page, 'answerView', chunks), 95);
       const from = size > 5 * KB ? Math.max(0, chunks.length - STREAMDOWN_TAIL_CHUNKS) : 0;
       const theirs = percentile(await perChunk(page, 'streamdown', chunks, from), 95);
-      const floor = percentile(await perChunk(page, 'plain', chunks), 95);
+      const plain = percentile(await perChunk(page, 'plain', chunks), 95);
       p95[size] = ours;
       console.log(
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
-          `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(floor)}`,
+          `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(plain)}`,
       );
     }
     const growth = p95[50 * KB] / p95[5 * KB];

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
 import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
 
-/** `plain` draws the text as it is: the floor of what a chunk costs on this machine. */
+/** `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs. */
 type Which = 'answerView' | 'streamdown' | 'plain';
 
 function view(which: Which, text: string, done: boolean) {
