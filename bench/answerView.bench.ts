@@ -25,7 +25,7 @@ const KB = 1024;
 type Which = 'answerView' | 'streamdown' | 'plain';
 interface BenchWindow {
   benchReady?: boolean;
-  perChunk: (which: Which, chunks: string[], from?: number) => Promise<number[]>;
+  perChunk: (which: Which, chunks: string[], from?: number, follow?: boolean) => Promise<number[]>;
   streamed: (which: Which, chunks: string[]) => Promise<{ longestTask: number; tasks: number }>;
 }
 
@@ -46,11 +46,12 @@ async function openPage(browser: import('@playwright/test').Browser, outDir: str
   return { page, cdp };
 }
 
-const perChunk = (page: Page, which: Which, chunks: string[], from = 0) =>
-  page.evaluate(([w, c, f]) => (window as unknown as BenchWindow).perChunk(w, c, f), [
+const perChunk = (page: Page, which: Which, chunks: string[], from = 0, follow = false) =>
+  page.evaluate(([w, c, f, end]) => (window as unknown as BenchWindow).perChunk(w, c, f, end), [
     which,
     chunks,
     from,
+    follow,
   ] as const);
 const streamed = (page: Page, which: Which, chunks: string[]) =>
   page.evaluate(([w, c]) => (window as unknown as BenchWindow).streamed(w, c), [which, chunks] as const);
@@ -106,27 +107,32 @@ async function main(): Promise<void> {
 
   const { page, cdp } = await openPage(browser, outDir);
   if (runs('shapes')) {
-    console.log('\np95 per chunk (render and layout), chunks of 32 characters; "plain text" draws the text');
-    console.log('as it is, without markdown, all of it at every chunk');
+    console.log('\np95 per chunk (render and layout), chunks of 32 characters, the answer\'s top in sight;');
+    console.log('"end in sight": the page follows the answer\'s end; "plain text" draws the text as it is,');
+    console.log('without markdown, all of it at every chunk');
   }
   for (const shape of runs('shapes') ? shapesToRun : []) {
     const p95: Record<number, number> = {};
+    const p95Following: Record<number, number> = {};
     for (const size of [5 * KB, 50 * KB]) {
       const chunks = chunksOfSize(shapedAnswer(shape, size), CHUNK);
       const ours = percentile(await perChunk(page, 'answerView', chunks), 95);
+      const following = percentile(await perChunk(page, 'answerView', chunks, 0, true), 95);
       const from = size > 5 * KB ? Math.max(0, chunks.length - STREAMDOWN_TAIL_CHUNKS) : 0;
       const theirs = percentile(await perChunk(page, 'streamdown', chunks, from), 95);
       const plain = percentile(await perChunk(page, 'plain', chunks), 95);
       p95[size] = ours;
+      p95Following[size] = following;
       console.log(
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
+          `end in sight ${ms(following)}  ` +
           `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(plain)}`,
       );
     }
-    const growth = p95[50 * KB] / p95[5 * KB];
+    const growth = (of: Record<number, number>) => (of[50 * KB] / of[5 * KB]).toFixed(2);
     console.log(
-      `${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth.toFixed(2)}x (at most 1.3 wanted; ` +
-        `at most 6 ms at 50 KB wanted)`,
+      `${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth(p95)}x, end in sight ${growth(p95Following)}x ` +
+        `(at most 1.3 wanted; at most 6 ms at 50 KB wanted)`,
     );
   }
 

@@ -33,9 +33,10 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 /**
  * Renders the growing answer once per chunk, synchronously, and times each render with the layout it
  * causes. With `from` the first chunks go in at once, untimed, so that a long answer's end can be timed
- * without streaming all of it.
+ * without streaming all of it. The answer's top is in sight, as when its sheet opens; with `follow` the
+ * page is scrolled to the answer's end after each chunk, and a frame passes, as for a reader who keeps up.
  */
-async function perChunk(which: Which, chunks: string[], from = 0): Promise<number[]> {
+async function perChunk(which: Which, chunks: string[], from = 0, follow = false): Promise<number[]> {
   const { root, host } = mount();
   const times: number[] = [];
   let text = chunks.slice(0, from).join('');
@@ -46,9 +47,14 @@ async function perChunk(which: Which, chunks: string[], from = 0): Promise<numbe
     flushSync(() => root.render(view(which, text, false)));
     void host.offsetHeight;
     times.push(performance.now() - start);
+    if (follow) {
+      document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight;
+      await nextFrame();
+    }
     // Whatever either view does later (effects, lazy highlighting) runs between chunks, not inside a render.
     await nextTask();
   }
+  window.scrollTo(0, 0);
   root.unmount();
   host.remove();
   return times;

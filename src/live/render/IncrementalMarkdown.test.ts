@@ -67,6 +67,11 @@ const SHAPES: [string, string][] = [
   ],
   ['an unclosed code block', '```\nplain\n\n  more\n````'],
   [
+    'carriage returns and NULs, late in the text',
+    'plain at first\n\n- a\n- b\n\nthen\r\nwindows\r\n\r\n- c\r- d\0\r\n```\r\ncode\0\r\n```\r\nend\n' +
+      rows(6, (i) => `- plain again ${i}\n\npara ${i}\n\n`),
+  ],
+  [
     'prose',
     rows(8, (i) => `Para ${i} has *some* text\nand a second line.\n\n`) +
       'Setext\n---\n\n> quote\nlazy\n\n***\n# Title\n    indented\n\n    code\nafter\n',

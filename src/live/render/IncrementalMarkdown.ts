@@ -117,6 +117,8 @@ let nextId = 1;
  */
 export class IncrementalMarkdown {
   private text = '';
+  /** The text as last given, before its line ends were made plain: the same string while it had none. */
+  private given = '';
   private complete = false;
   /** Offset where the open part starts: everything before it is in `kept`. */
   private settledEnd = 0;
@@ -138,11 +140,16 @@ export class IncrementalMarkdown {
    * too (once; the same text again changes nothing).
    */
   update(next: string, complete = false): MarkdownSnapshot {
+    // Text that only grew is looked at past its old end alone: a long answer is not searched at every chunk.
+    const grew = this.given === this.text && next.startsWith(this.text);
+    const from = grew ? this.text.length : 0;
+    const given = next;
     // As the parser does before it starts, so that offsets here are offsets there.
-    if (next.includes('\r') || next.includes('\0'))
+    if (next.indexOf('\r', from) >= 0 || next.indexOf('\0', from) >= 0)
       next = next.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
+    this.given = given;
     if (next === this.text && complete === this.complete) return this.snapshot;
-    if (!next.startsWith(this.text)) {
+    if (!(grew && next === given) && !next.startsWith(this.text)) {
       if (next.startsWith(this.text.slice(0, this.settledEnd))) this.mode = null;
       else this.reset();
     }

@@ -23,8 +23,8 @@ const SHAPES: [string, string][] = [
 /** The drawn tree without the patcher's own boxes: table and list parts join the first, boxes give way. */
 function normalised(root: HTMLElement): string {
   const copy = root.cloneNode(true) as HTMLElement;
-  for (const part of Array.from(copy.querySelectorAll('table.md-table-part'))) {
-    const first = part.parentElement!.querySelector('table:not(.md-table-part) tbody')!;
+  for (const part of Array.from(copy.querySelectorAll('.md-table-part'))) {
+    const first = part.parentElement!.querySelector(':scope > table tbody')!;
     first.append(...Array.from(part.querySelectorAll('tbody > tr')));
     part.remove();
   }

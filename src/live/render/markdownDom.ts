@@ -196,11 +196,13 @@ function newGroup(drawn: DrawnContainer, at: number): Element {
   if (drawn.kind === 'table') {
     // Further rows go into tables of their own, aligned under the first by the fixed layout of answers.
     if (at === 0) return drawn.host;
+    const part = document.createElement('div');
+    part.className = 'md-table-part';
     const table = document.createElement('table');
-    table.className = 'md-table-part';
     const body = document.createElement('tbody');
     table.appendChild(body);
-    drawn.block.appendChild(table);
+    part.appendChild(table);
+    drawn.block.appendChild(part);
     return body;
   }
   if (drawn.kind === 'list') {
