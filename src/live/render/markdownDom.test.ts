@@ -59,16 +59,25 @@ describe('MarkdownDom', () => {
   });
 
 
+  const numbered = (start: number, count: number, indent = '') =>
+    rows(count, (i) => `${indent}${start + i}. item [ref]\n`);
   it.each([
-    ['99 items from 1', 1, 99, false],
-    ['100 items from 1', 1, 100, true],
-    ['a list that starts at 98', 98, 3, true],
-  ])('widens the room for the numbers of %s', (_name, start, count, wide) => {
+    ['99 items from 1', numbered(1, 99), false],
+    ['100 items from 1', numbered(1, 100), true],
+    ['a list that starts at 98', numbered(98, 3), true],
+    // Drawn again whole once the definition arrives, as one finished block.
+    ['a list whose reference resolves late', numbered(1, 100) + '\n[ref]: https://example.com/r\n', true],
+    ['a list inside an item', '- top\n' + numbered(1, 100, '  ') + '- next\n', true],
+    // A finished answer shown at once, as in the history.
+    ['a list given whole', 'intro\n\n' + numbered(1, 120) + '\nafter\n', true, Infinity],
+  ])('widens the room for the numbers of %s', (_name, text, wide, step = 20) => {
     const root = document.createElement('div');
     const dom = new MarkdownDom(root);
     const doc = new IncrementalMarkdown();
-    const text = rows(count, (i) => `${start + i}. item\n`);
-    for (let end = 20; end < text.length + 20; end += 20) dom.draw(doc.update(text.slice(0, end)));
+    for (let end = Math.min(step, text.length); ; end = Math.min(end + step, text.length)) {
+      dom.draw(doc.update(text.slice(0, end), end === text.length));
+      if (end === text.length) break;
+    }
     expect(root.querySelector('ol')!.classList.contains('md-ol-wide')).toBe(wide);
   });
 });

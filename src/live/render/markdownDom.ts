@@ -54,6 +54,7 @@ export class MarkdownDom {
       }
       if (drawn && piece.kind === 'leaf' && !drawn.container) {
         drawn.element.innerHTML = piece.html;
+        widenNumbers([drawn.element], piece.html);
         drawn.piece = piece;
         continue;
       }
@@ -84,6 +85,7 @@ function drawPiece(piece: Piece): Drawn {
   element.className = 'md-block';
   if (piece.kind === 'leaf') {
     element.innerHTML = piece.html;
+    widenNumbers([element], piece.html);
     return { piece, element };
   }
   element.innerHTML = piece.open + piece.close;
@@ -134,6 +136,7 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
         drawn.groups[i / GROUP - 1].appendChild(document.createTextNode('\n'));
     }
     drawn.childNodes[i] = insertHtml(group, html, before ?? null);
+    widenNumbers(drawn.childNodes[i], html);
     drawn.children[i] = children[i];
   }
   // The open item is drawn where it will stay once finished; code and table tails close the last box.
@@ -148,12 +151,27 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
     drawn.tailNodes = insertHtml(tailHost, tail, null);
   }
+  widenNumbers(drawn.tailNodes, tail);
   if (drawn.kind === 'list' && drawn.host.localName === 'ol') {
-    const items = children.length + (tail === '' ? 0 : 1);
-    const wide = listStart(drawn) + items - 1 >= 100;
+    const wide = numbersAreWide(listStart(drawn), children.length + (tail === '' ? 0 : 1));
     for (const part of drawn.groups) part.classList.toggle('md-ol-wide', wide);
   }
   drawn.version = piece.version;
+}
+
+/** From the number 100 on, the numbers of a list need more room than its padding gives (`md-ol-wide`). */
+const numbersAreWide = (start: number, items: number) => start + items - 1 >= 100;
+
+/** Gives every numbered list drawn from this markup (in or under these nodes) the room its numbers need. */
+function widenNumbers(nodes: readonly Node[], html: string): void {
+  if (!html.includes('<ol')) return;
+  for (const node of nodes) {
+    if (!(node instanceof Element)) continue;
+    const lists = Array.from(node.querySelectorAll('ol'));
+    if (node.localName === 'ol') lists.push(node as HTMLOListElement);
+    for (const list of lists)
+      list.classList.toggle('md-ol-wide', numbersAreWide(list.start, list.children.length));
+  }
 }
 
 /** Puts new markup into nodes of the same shape (the same elements, texts where texts were); false if unlike. */
