@@ -66,6 +66,21 @@ async function perChunk(which: Which, chunks: string[], from = 0, follow = false
  * up while the question is looked up (a second here), as the answer sheet does.
  */
 async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: number; tasks: number }> {
+  // As on the app's page, React has rendered and the page's text (Chinese and Latin, plain and bold) has
+  // been laid out before the answer sheet opens: neither is the answer's own first cost.
+  const page = mount();
+  flushSync(() =>
+    page.root.render(
+      <p>
+        面试官的问题 <b>the interviewer's question</b>
+      </p>,
+    ),
+  );
+  void page.host.offsetHeight;
+  page.root.unmount();
+  page.host.remove();
+  await nextFrame();
+  await nextTask();
   const durations: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) durations.push(entry.duration);
