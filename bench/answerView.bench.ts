@@ -1,7 +1,8 @@
 /**
  * The answer view against streamdown, in the same run, in Chromium with the CPU throttled 4 ×:
  * - per shape (one list, one table, one long code block, nested lists, prose) at 5 KB and 50 KB: the p95 cost
- *   of a chunk, render and layout (streamdown at 50 KB: its last chunks, after the rest went in at once);
+ *   of a chunk, render and layout, with the answer's top in sight and with its end in sight (streamdown at
+ *   50 KB: its last chunks, after the rest went in at once);
  * - all main-thread work (script, style, layout, paint: the page's task time) of a streamed answer at 20 KB
  *   and 100 KB, one chunk a frame;
  * - the longest task while an answer with code in three languages streams on a fresh page.
