@@ -112,6 +112,11 @@ async function main(): Promise<void> {
     console.log('"end in sight": the page follows the answer\'s end; "plain text" draws the text as it is,');
     console.log('without markdown, all of it at every chunk');
   }
+  if (runs('shapes')) {
+    // Untimed, so that the first shape timed does not pay for compiling either view.
+    const warm = chunksOfSize(shapedAnswer('nested lists', 2 * KB), CHUNK);
+    for (const which of ['answerView', 'streamdown'] as const) await perChunk(page, which, warm);
+  }
   for (const shape of runs('shapes') ? shapesToRun : []) {
     const p95: Record<number, number> = {};
     const p95Following: Record<number, number> = {};
