@@ -19,3 +19,10 @@ export function registerStoreAndEnv(
 export async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** A background (a colour or a gradient) as the DOM gives it back from an element's style. */
+export function cssBackground(background: string): string {
+  const probe = document.createElement('div');
+  probe.style.background = background;
+  return probe.style.background;
+}

@@ -5,6 +5,7 @@ import { ThemeState } from '../../core/theme/ThemeState';
 import { sp, w } from '../../platform/layout';
 import type { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
+import { cssBackground } from '../../testing/appFixtures';
 import { AppTextField } from './AppTextField';
 import { GradientButton } from './GradientButton';
 import { InputDialog } from './InputDialog';
@@ -12,13 +13,6 @@ import { SignInHeader } from './SignIn';
 import { inAct, mountApp } from './testFixture';
 
 afterEach(cleanup);
-
-/** A CSS value as the DOM normalises it. */
-function css(background: string): string {
-  const probe = document.createElement('div');
-  probe.style.background = background;
-  return probe.style.background;
-}
 
 describe('GradientButton', () => {
   it('while loading shows the white ring on the disabled gradient and ignores taps', () => {
@@ -30,7 +24,7 @@ describe('GradientButton', () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole('progressbar').querySelector('circle')!.getAttribute('stroke')).toBe('#FFFFFF');
     expect(screen.queryByText('Go')).toBeNull();
-    expect(button.parentElement!.style.background).toBe(css(gradientCss(lightTheme.gradients.disabled)));
+    expect(button.parentElement!.style.background).toBe(cssBackground(gradientCss(lightTheme.gradients.disabled)));
   });
 
   it('is 300.w wide by default and calls onPressed on a tap', () => {
@@ -38,7 +32,7 @@ describe('GradientButton', () => {
     render(<GradientButton text="Go" onPressed={onPressed} height={40} radius={20} />);
     const button = screen.getByRole('button', { name: 'Go' });
     expect(button.parentElement!.style.width).toBe(`${w(300)}px`);
-    expect(button.parentElement!.style.background).toBe(css(gradientCss(lightTheme.gradients.primary)));
+    expect(button.parentElement!.style.background).toBe(cssBackground(gradientCss(lightTheme.gradients.primary)));
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from '../../core/theme/themes';
 import { mergeTranscript } from '../transcript/mergeTranscript';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
+import { cssBackground } from '../../testing/appFixtures';
 import { BLOCK, TranscriptDom, type TranscriptLook } from './TranscriptDom';
 
 const LIGHT: TranscriptLook = { colors: lightTheme.speakerColors, radius: 8 };
@@ -35,13 +36,6 @@ function boxed(entries: readonly TranscriptEntry[]): string[][] {
   return out;
 }
 
-/** A colour as the element's style gives it back. */
-function cssColor(color: string): string {
-  const probe = document.createElement('div');
-  probe.style.background = color;
-  return probe.style.background;
-}
-
 describe('TranscriptDom', () => {
   it('draws each line as a chip in its speaker colour, its text as text', () => {
     const { dom, lines } = setUp();
@@ -52,14 +46,14 @@ describe('TranscriptDom', () => {
     const chip = second.querySelector<HTMLButtonElement>('button.sentence-chip')!;
     expect(chip.type).toBe('button');
     expect(chip.dataset.speaker).toBe('unknown');
-    expect(chip.style.background).toBe(cssColor(lightTheme.speakerColors.colors.unknown));
+    expect(chip.style.background).toBe(cssBackground(lightTheme.speakerColors.colors.unknown));
     expect(chip.style.borderRadius).toBe('0 8px 8px 8px');
     expect(chip.querySelector('b')).toBeNull();
     expect(chip.querySelector('.sentence-chip-text')!.textContent).toBe('<b>x</b> & y');
     const icon = chip.querySelector('.sentence-chip-icon')!;
     expect([icon.textContent, icon.getAttribute('aria-hidden')]).toEqual(['›', 'true']);
     expect(first.querySelector<HTMLElement>('.sentence-chip')!.style.background).toBe(
-      cssColor(lightTheme.speakerColors.colors['1']),
+      cssBackground(lightTheme.speakerColors.colors['1']),
     );
   });
 
@@ -91,7 +85,7 @@ describe('TranscriptDom', () => {
     expect(blocks()).toEqual(boxed(revised));
     const chip = after[20].querySelector<HTMLElement>('.sentence-chip')!;
     expect([after[20].dataset.final, chip.dataset.speaker]).toEqual(['true', '3']);
-    expect(chip.style.background).toBe(cssColor(lightTheme.speakerColors.colors['3']));
+    expect(chip.style.background).toBe(cssBackground(lightTheme.speakerColors.colors['3']));
   });
 
   it.each([
@@ -161,7 +155,7 @@ describe('TranscriptDom', () => {
     expect(chips()).toEqual(before);
     const dark = darkTheme.speakerColors.colors;
     expect(chips().map((c) => c.style.background)).toEqual(
-      [dark['1'], dark['2'], dark.exception].map(cssColor),
+      [dark['1'], dark['2'], dark.exception].map(cssBackground),
     );
     expect(chips().map((c) => c.style.borderRadius)).toEqual(Array(3).fill('0 12px 12px 12px'));
   });
