@@ -2,7 +2,8 @@
  * The answer view against streamdown, in the same run, in Chromium with the CPU throttled 4 ×:
  * - per shape (one list, one table, one long code block, nested lists, prose) at 5 KB and 50 KB: the p95 cost
  *   of a chunk, render and layout, with the answer's top in sight and with its end in sight (streamdown at
- *   50 KB: its last chunks, after the rest went in at once);
+ *   50 KB: its last chunks, after the rest went in at once), and how many layout objects and elements the
+ *   browser lays out and restyles per chunk at each size;
  * - all main-thread work (script, style, layout, paint: the page's task time) of a streamed answer at 20 KB
  *   and 100 KB, one chunk a frame;
  * - the longest task while an answer with code in three languages streams on a fresh page.
@@ -21,6 +22,8 @@ const ORIGIN = 'http://bench.local';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const CHUNK = 32;
 const STREAMDOWN_TAIL_CHUNKS = 150;
+const SETTLING_CHUNKS = 10;
+const REDRAWN_CHUNKS = 60;
 const KB = 1024;
 
 type Which = 'answerView' | 'streamdown' | 'plain';
@@ -56,6 +59,43 @@ const perChunk = (page: Page, which: Which, chunks: string[], from = 0, follow =
   ] as const);
 const streamed = (page: Page, which: Which, chunks: string[]) =>
   page.evaluate(([w, c]) => (window as unknown as BenchWindow).streamed(w, c), [which, chunks] as const);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  pid: number;
+  tid: number;
+  args?: { elementCount?: number; beginData?: { dirtyObjects?: number } };
+}
+
+/**
+ * What the browser lays out and restyles per chunk near the answer's end, whatever the machine's speed: the
+ * mean count of layout objects laid out and of elements restyled over REDRAWN_CHUNKS chunks, taken from a
+ * trace, once SETTLING_CHUNKS have drawn the page as it then stands.
+ */
+async function redrawnPerChunk(page: Page, chunks: string[], follow: boolean) {
+  const from = Math.max(0, chunks.length - SETTLING_CHUNKS - REDRAWN_CHUNKS);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await perChunk(page, 'answerView', chunks, from, follow);
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  const chunkEnds = events.filter((e) => e.name === 'bench-chunk').sort((a, b) => a.ts - b.ts);
+  const start = chunkEnds[SETTLING_CHUNKS - 1];
+  const end = events.find((e) => e.name === 'bench-chunks-to');
+  if (!start || !end) throw new Error('the trace holds too few chunks');
+  let laidOut = 0;
+  let restyled = 0;
+  for (const e of events) {
+    if (e.pid !== start.pid || e.tid !== start.tid || e.ph !== 'X' || e.ts < start.ts || e.ts > end.ts)
+      continue;
+    if (e.name === 'Layout') laidOut += e.args?.beginData?.dirtyObjects ?? 0;
+    if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
+  }
+  const count = chunkEnds.length - SETTLING_CHUNKS;
+  return `${(laidOut / count).toFixed(0)} laid out, ${(restyled / count).toFixed(0)} restyled`;
+}
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;
 async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Record<string, number>> {
@@ -108,7 +148,7 @@ async function main(): Promise<void> {
 
   const { page, cdp } = await openPage(browser, outDir);
   if (runs('shapes')) {
-    console.log('\np95 per chunk (render and layout), chunks of 32 characters, the answer\'s top in sight;');
+    console.log("\np95 per chunk (render and layout), chunks of 32 characters, the answer's top in sight;");
     console.log('"end in sight": the page follows the answer\'s end; "plain text" draws the text as it is,');
     console.log('without markdown, all of it at every chunk');
   }
@@ -133,6 +173,14 @@ async function main(): Promise<void> {
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  ` +
           `end in sight ${ms(following)}  ` +
           `streamdown ${ms(theirs)}${from > 0 ? ' (its last chunks)' : '                  '}  plain text ${ms(plain)}`,
+      );
+    }
+    for (const size of [5 * KB, 50 * KB]) {
+      const chunks = chunksOfSize(shapedAnswer(shape, size), CHUNK);
+      console.log(
+        `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  per chunk near its end, ` +
+          `layout objects and elements: top in sight ${await redrawnPerChunk(page, chunks, false)}; ` +
+          `end in sight ${await redrawnPerChunk(page, chunks, true)}`,
       );
     }
     const growth = (of: Record<number, number>) => (of[50 * KB] / of[5 * KB]).toFixed(2);

@@ -2,8 +2,9 @@
  * What the live interview page costs the main thread in Chromium, on the production build served by the
  * stand-in, with the CPU 4x slower: the busy share while listening with nobody speaking (the voice wave
  * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines (beside what the
- * browser alone spends on a line put in by hand), and the longest task while an answer streams. Builds the
- * app first unless BENCH_DIST names a built one. Run with `npm run bench`; not part of the tests.
+ * browser alone spends on a line put in by hand, and how much of the page each draws again), and the longest
+ * task while an answer streams. Builds the app first unless BENCH_DIST names a built one. Run with
+ * `npm run bench`; not part of the tests.
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -39,6 +40,9 @@ const SAY = `(async ([text, speaker]) => (await window.__appTestHooks.speech()).
 async function sayFinal(page: Page, text: string, speaker: number): Promise<void> {
   await page.evaluate(`${SAY}(${JSON.stringify([text, speaker])})`);
 }
+
+/** The i-th result of a run: short lines of two speakers in turn. */
+const sayResult = (page: Page, i: number) => sayFinal(page, `好的${i % 10}明白`, 1 + (i % 2));
 
 /**
  * The browser's own share, for comparison: a copy of the last line put into the list by hand, with the same
@@ -92,25 +96,71 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number } };
 }
 
-/** Main-thread time of the top-level tasks that start in each window [from, from + length), in ms. */
-function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number): number[] {
+/** Each window [mark, mark + length) in ms: the sum of `amount` over the main thread's complete events there. */
+function sumInWindows(
+  events: TraceEvent[],
+  marks: string[],
+  lengthMs: number,
+  amount: (event: TraceEvent) => number | undefined,
+): number[] {
   const markEvents = marks.map((name) => events.find((e) => e.name === name));
   const first = markEvents.find((e) => e !== undefined);
   if (!first) throw new Error('the trace holds none of the marks');
   const { pid, tid } = first;
-  const tasks = events.filter(
-    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
-  );
+  const counted = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   return markEvents.map((mark) => {
     if (!mark) return NaN;
     const end = mark.ts + lengthMs * 1000;
     let sum = 0;
-    for (const task of tasks) if (task.ts >= mark.ts && task.ts < end) sum += task.dur ?? 0;
-    return sum / 1000;
+    for (const event of counted) if (event.ts >= mark.ts && event.ts < end) sum += amount(event) ?? 0;
+    return sum;
   });
+}
+
+/** Main-thread time of the top-level tasks that start in each window, in ms. */
+const busyInWindows = (events: TraceEvent[], marks: string[], lengthMs: number) =>
+  sumInWindows(events, marks, lengthMs, (e) =>
+    e.name === 'ThreadControllerImpl::RunTask' ? (e.dur ?? 0) / 1000 : undefined,
+  );
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
+
+/**
+ * What the browser draws again for one result, whatever the machine's speed: the median over a few results
+ * of the layout objects laid out and the elements whose style is recalculated. Where only the changed line
+ * renders, neither grows with the transcript.
+ */
+async function redrawnPerResult(
+  page: Page,
+  act: (i: number) => Promise<void>,
+): Promise<{ laidOut: number; restyled: number }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  const said: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    said.push(`bench-redrawn-${i}`);
+    await page.evaluate(`performance.mark('bench-redrawn-${i}')`);
+    await act(i);
+    await sleep(RESULT_GAP_MS);
+  }
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  const window = RESULT_GAP_MS - 50;
+  return {
+    laidOut: median(
+      sumInWindows(events, said, window, (e) =>
+        e.name === 'Layout' ? e.args?.beginData?.dirtyObjects : undefined,
+      ),
+    ),
+    restyled: median(
+      sumInWindows(events, said, window, (e) =>
+        e.name === 'UpdateLayoutTree' ? e.args?.elementCount : undefined,
+      ),
+    ),
+  };
 }
 
 /**
@@ -120,7 +170,7 @@ function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number):
 async function measureResults(
   page: Page,
   cdp: CDPSession,
-  act: (i: number) => Promise<void> = (i) => sayFinal(page, `好的${i % 10}明白`, 1 + (i % 2)),
+  act: (i: number) => Promise<void> = (i) => sayResult(page, i),
 ): Promise<number[]> {
   await sleep(800);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -241,6 +291,8 @@ async function main(): Promise<void> {
     await openScene(page);
     await pauseListening(page);
     const perResult: number[] = [];
+    const redrawn = ({ laidOut, restyled }: { laidOut: number; restyled: number }) =>
+      `${laidOut} layout objects laid out, ${restyled} elements restyled`;
     for (const size of SIZES) {
       await fillTranscript(page, size);
       const costs = await measureResults(page, cdp);
@@ -248,14 +300,16 @@ async function main(): Promise<void> {
       perResult.push(med);
       console.log(
         `One final result at ${String(size).padStart(4)} lines: median ${med.toFixed(1)} ms, ` +
-          `worst ${costs[costs.length - 1].toFixed(1)} ms of main thread (${RESULTS_PER_SIZE} results)`,
+          `worst ${costs[costs.length - 1].toFixed(1)} ms of main thread (${RESULTS_PER_SIZE} results); ` +
+          redrawn(await redrawnPerResult(page, (i) => sayResult(page, i))),
       );
     }
     const bare = await measureResults(page, cdp, (i) => appendBareLine(page, i));
+    const bareRedrawn = await redrawnPerResult(page, (i) => appendBareLine(page, i));
     await page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
     console.log(
       `  the browser alone, a copy of a line put in by hand at ${SIZES[SIZES.length - 1]} lines: median ` +
-        `${bare[bare.length >> 1].toFixed(1)} ms`,
+        `${bare[bare.length >> 1].toFixed(1)} ms; ${redrawn(bareRedrawn)}`,
     );
     const worst = Math.max(...perResult);
     const growth = perResult[perResult.length - 1] / perResult[0];

@@ -39,6 +39,7 @@ const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve))
 async function perChunk(which: Which, chunks: string[], from = 0, follow = false): Promise<number[]> {
   const { root, host } = mount();
   const times: number[] = [];
+  performance.clearMarks('bench-chunk');
   let text = chunks.slice(0, from).join('');
   if (from > 0) flushSync(() => root.render(view(which, text, false)));
   for (const chunk of chunks.slice(from)) {
@@ -47,6 +48,8 @@ async function perChunk(which: Which, chunks: string[], from = 0, follow = false
     flushSync(() => root.render(view(which, text, false)));
     void host.offsetHeight;
     times.push(performance.now() - start);
+    // Where each chunk's own work ends, for a trace taken around this call.
+    performance.mark('bench-chunk');
     if (follow) {
       document.scrollingElement!.scrollTop = document.scrollingElement!.scrollHeight;
       await nextFrame();
@@ -54,6 +57,7 @@ async function perChunk(which: Which, chunks: string[], from = 0, follow = false
     // Whatever either view does later (effects, lazy highlighting) runs between chunks, not inside a render.
     await nextTask();
   }
+  performance.mark('bench-chunks-to');
   window.scrollTo(0, 0);
   root.unmount();
   host.remove();
