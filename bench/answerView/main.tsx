@@ -6,6 +6,8 @@ import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src
 /** `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs. */
 type Which = 'answerView' | 'streamdown' | 'plain';
 
+const TEXT_STYLE = { color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 };
+
 function view(which: Which, text: string, done: boolean) {
   if (which === 'plain')
     return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
@@ -13,7 +15,7 @@ function view(which: Which, text: string, done: boolean) {
     <AnswerMarkdown
       data={text}
       streaming={!done}
-      textStyle={{ color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 }}
+      textStyle={TEXT_STYLE}
     />
   ) : (
     <Streamdown isAnimating={!done}>{text}</Streamdown>
@@ -93,7 +95,7 @@ async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: 
   // As in the app, the sheet is on the page (showing its spinner) before the answer's first chunk.
   const { root, host } = mount();
   root.render(<div className="spinner" />);
-  if (which === 'answerView') warmAnswerMarkdown();
+  if (which === 'answerView') warmAnswerMarkdown(TEXT_STYLE);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   let text = '';
   for (const chunk of chunks) {

@@ -1,22 +1,40 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { GradientButton } from '../../common/ui';
 import { GlobalController } from '../../core/GlobalController';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { w } from '../../platform/layout';
 import { registry } from '../../platform/registry';
-import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../render/AnswerMarkdown';
+import {
+  AnswerMarkdown,
+  ANSWER_TEXT_COLOR,
+  warmAnswerMarkdown,
+  type AnswerTextStyle,
+} from '../render/AnswerMarkdown';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
 import type { MessageOverlayState } from './MessageOverlayState';
 
 const DEFAULT_FONT_SIZE = 14;
 
+const chosenFontSize = () => registry.maybeFind(GlobalController)?.fontSize ?? DEFAULT_FONT_SIZE;
+const answerTextStyle = (fontSize: number): AnswerTextStyle => ({
+  color: ANSWER_TEXT_COLOR,
+  fontSize,
+  lineHeight: 1.5,
+});
+
+/** Does ahead, out of sight, what the first answer would pay for, in the style the card draws answers in. */
+export function warmAnswerCard(): void {
+  warmAnswerMarkdown(answerTextStyle(chosenFontSize()));
+}
+
 /** The answer card: the question, the streamed answer and its buttons. */
 export const MessageOverlay = observer(function MessageOverlay({ state }: { state: MessageOverlayState }) {
-  const fontSize = registry.maybeFind(GlobalController)?.fontSize ?? DEFAULT_FONT_SIZE;
+  const fontSize = chosenFontSize();
   const buttonText = { fontWeight: 500 };
-  useEffect(warmAnswerMarkdown, []);
+  const textStyle = useMemo(() => answerTextStyle(fontSize), [fontSize]);
+  useEffect(warmAnswerCard, []);
   return (
     <div className="message-overlay" style={{ background: currentTheme().scheme.primaryContainer }}>
       <div className="message-overlay-question" data-testid="answer-question">
@@ -26,11 +44,7 @@ export const MessageOverlay = observer(function MessageOverlay({ state }: { stat
         {state.loading ? (
           <ProgressSpinner />
         ) : (
-          <AnswerMarkdown
-            data={state.answerText}
-            streaming={!state.done}
-            textStyle={{ color: ANSWER_TEXT_COLOR, fontSize, lineHeight: 1.5 }}
-          />
+          <AnswerMarkdown data={state.answerText} streaming={!state.done} textStyle={textStyle} />
         )}
       </div>
       <div className="message-overlay-tip">{tr('scene_interview.ai_tip')}</div>

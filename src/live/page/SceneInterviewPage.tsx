@@ -6,6 +6,7 @@ import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { h, sp, w } from '../../platform/layout';
 import { usePageState, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { warmAnswerCard } from '../answer/MessageOverlay';
 import { InterviewControlBar } from '../controls/InterviewControlBar';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
 import '../transcript/transcript.css';
@@ -17,6 +18,8 @@ import './sceneInterview.css';
 export const SceneInterviewPage = observer(function SceneInterviewPage() {
   const entry = useRouteEntry();
   const state = usePageState(() => new SceneInterviewPageState(entry.args));
+  // While the page listens, not in the second after a question is tapped.
+  useEffect(warmAnswerCard, []);
   useEffect(() => {
     entry.willPop = () => state.onWillPop();
     return () => {

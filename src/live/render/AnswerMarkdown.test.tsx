@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AnswerMarkdown } from './AnswerMarkdown';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnswerMarkdown, warmAnswerMarkdown } from './AnswerMarkdown';
 import { createMarkdownEngine } from './markdownEngine';
 
 /** The markup of a tree without the block wrappers and the line feeds between elements. */
@@ -96,5 +96,40 @@ describe('AnswerMarkdown', () => {
     rerender(<AnswerMarkdown data="x" />);
     expect(root.style.getPropertyValue('--md-size')).toBe('16px');
     expect(root.style.getPropertyValue('--md-code-size')).toBe('12px');
+  });
+
+  it('warms up in a hidden copy in the given style, laid out as each piece is drawn, then taken away', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const laidOut: string[] = [];
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.closest('.md-warm-up')) laidOut.push(this.innerHTML);
+      return 0;
+    });
+    try {
+      warmAnswerMarkdown({ fontSize: 20, lineHeight: 1.5 });
+      warmAnswerMarkdown({ fontSize: 30 });
+      const copies = document.querySelectorAll<HTMLElement>('.md-warm-up');
+      expect(copies).toHaveLength(1);
+      expect(copies[0].getAttribute('aria-hidden')).toBe('true');
+      expect(copies[0].style.getPropertyValue('--md-size')).toBe('20px');
+      let drawn = '';
+      while (idle.length > 0) {
+        idle.shift()!();
+        const now = copies[0].querySelector('.answer-markdown-body')?.innerHTML ?? '';
+        // Whatever a piece drew was laid out before the browser could draw a frame.
+        if (now !== drawn) expect(laidOut.at(-1)).toBe(now);
+        drawn = now;
+      }
+      expect(laidOut.length).toBeGreaterThan(3);
+      for (const face of ['<h2', '<h3', '<strong', '<em', '<code', '<table', '<pre'])
+        expect(drawn).toContain(face);
+      expect(document.querySelector('.md-warm-up')).toBeNull();
+    } finally {
+      height.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

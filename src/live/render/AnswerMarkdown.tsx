@@ -30,6 +30,16 @@ export interface AnswerMarkdownProps {
  * extended item by item, only the open end redrawn. The body is kept by `MarkdownDom`, not by React, so a
  * chunk costs the same however long the answer is.
  */
+function answerStyle(textStyle: AnswerTextStyle | undefined): Record<string, string | number> {
+  return {
+    '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,
+    '--md-size': `${textStyle?.fontSize ?? DEFAULT_BODY_SIZE}px`,
+    '--md-line-height': textStyle?.lineHeight ?? 'normal',
+    '--md-code-size': `${textStyle ? (textStyle.fontSize ?? DEFAULT_BODY_SIZE) : DEFAULT_CODE_SIZE}px`,
+    '--md-code-line-height': textStyle?.lineHeight ?? 'normal',
+  };
+}
+
 export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdownProps) {
   const { data, textStyle } = props;
   const documentRef = useRef<IncrementalMarkdown | null>(null);
@@ -44,14 +54,7 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
   }, [snapshot]);
   useEffect(() => markdown.subscribe(() => domRef.current?.draw(markdown.current)), [markdown]);
 
-  const style = {
-    '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,
-    '--md-size': `${textStyle?.fontSize ?? DEFAULT_BODY_SIZE}px`,
-    '--md-line-height': textStyle?.lineHeight ?? 'normal',
-    '--md-code-size': `${textStyle ? (textStyle.fontSize ?? DEFAULT_BODY_SIZE) : DEFAULT_CODE_SIZE}px`,
-    '--md-code-line-height': textStyle?.lineHeight ?? 'normal',
-    maxHeight: props.maxHeight,
-  } as CSSProperties;
+  const style = { ...answerStyle(textStyle), maxHeight: props.maxHeight } as CSSProperties;
 
   return (
     <div className={`answer-markdown ${props.className ?? ''}`} style={style} data-testid="answer-markdown">
@@ -62,29 +65,44 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
 
 const WARM_SAMPLE =
   '## 思路\n\n先说 **要点**，再看 `code` 与 [链接](https://example.com)。\n\n- 一\n  - 二\n1. 三\n\n' +
-  '| a | b |\n|---|:-:|\n| 1 | 2 |\n\n> 引用\n\n```java\nint x = 1;\n```\n';
+  '### 小结\n\n*要点* and **more**\n\n| a | b |\n|---|:-:|\n| 1 | 2 |\n\n> 引用\n\n```java\nint x = 1;\n```\n';
 let warmed = false;
 
 /**
- * The first answer pays for compiling the parser, the renderer and the patcher, and for starting the
- * highlighting worker: a long task of its own at its first chunk. Called while the question is being
- * looked up, this does that work ahead, a piece per idle moment.
+ * The first answer pays for compiling the parser, the renderer and the patcher, for starting the
+ * highlighting worker, and for the browser's first look-up of each face and size it shows (bold, headings,
+ * code): long tasks at its first chunks. Called while the question is being looked up, with the style the
+ * answer will have, this does that work ahead, a piece per idle moment, in a copy laid out out of sight.
  */
-export function warmAnswerMarkdown(): void {
+export function warmAnswerMarkdown(textStyle?: AnswerTextStyle): void {
   if (warmed || typeof window === 'undefined') return;
   warmed = true;
   const idle =
     window.requestIdleCallback?.bind(window) ??
     ((run: () => void) => window.setTimeout(run, 50) as unknown as number);
+  const copy = document.createElement('div');
+  copy.className = 'answer-markdown md-warm-up';
+  copy.setAttribute('aria-hidden', 'true');
+  for (const [name, value] of Object.entries(answerStyle(textStyle)))
+    copy.style.setProperty(name, String(value));
+  const body = document.createElement('div');
+  body.className = 'answer-markdown-body';
+  copy.appendChild(body);
+  document.body.appendChild(copy);
   const doc = new IncrementalMarkdown();
-  const dom = new MarkdownDom(document.createElement('div'));
-  const steps = [12, 40, 70, 100, 130, WARM_SAMPLE.length];
-  // The parse and the patch of a step are idle moments of their own: the first of each compiles its code.
+  const dom = new MarkdownDom(body);
+  const steps = [12, 40, 70, 100, 130, 160, WARM_SAMPLE.length];
+  // The parse of a step and its patch are idle moments of their own: the first of each compiles its code.
+  // The patch lays out at once what it drew, so that no frame in between pays for the faces it brings.
   const next = (index: number) => {
-    if (index >= steps.length) return;
+    if (index >= steps.length) {
+      copy.remove();
+      return;
+    }
     const blocks = doc.update(WARM_SAMPLE.slice(0, steps[index]), index === steps.length - 1);
     idle(() => {
       dom.draw(blocks);
+      void body.offsetHeight;
       idle(() => next(index + 1));
     });
   };
