@@ -324,7 +324,8 @@ async function main(): Promise<void> {
     await page.getByTestId('control-stop').waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const streamFrom = (await page.evaluate('performance.now()')) as number;
-    await page.locator('.sentence-chip').last().click();
+    // A tap, as on a phone: a click would first move a mouse over the page, which a phone has not.
+    await page.locator('.sentence-chip').last().tap();
     await page.getByTestId('answer-stop').waitFor({ timeout: 30_000 });
     await page.getByTestId('answer-return').waitFor({ timeout: 120_000 });
     const streamTo = (await page.evaluate('performance.now()')) as number;
