@@ -72,7 +72,8 @@ interface TraceEvent {
 /**
  * What the browser lays out and restyles per chunk near the answer's end, whatever the machine's speed: the
  * mean count of layout objects laid out and of elements restyled over REDRAWN_CHUNKS chunks, taken from a
- * trace, once SETTLING_CHUNKS have drawn the page as it then stands.
+ * trace, once SETTLING_CHUNKS have drawn the page as it then stands. The last chunk, which may end a block
+ * (a code block is then drawn again, highlighted), is counted apart.
  */
 async function redrawnPerChunk(page: Page, chunks: string[], follow: boolean) {
   const from = Math.max(0, chunks.length - SETTLING_CHUNKS - REDRAWN_CHUNKS);
@@ -83,18 +84,27 @@ async function redrawnPerChunk(page: Page, chunks: string[], follow: boolean) {
     .traceEvents;
   const chunkEnds = events.filter((e) => e.name === 'bench-chunk').sort((a, b) => a.ts - b.ts);
   const start = chunkEnds[SETTLING_CHUNKS - 1];
+  const beforeLast = chunkEnds[chunkEnds.length - 2];
   const end = events.find((e) => e.name === 'bench-chunks-to');
-  if (!start || !end) throw new Error('the trace holds too few chunks');
-  let laidOut = 0;
-  let restyled = 0;
-  for (const e of events) {
-    if (e.pid !== start.pid || e.tid !== start.tid || e.ph !== 'X' || e.ts < start.ts || e.ts > end.ts)
-      continue;
-    if (e.name === 'Layout') laidOut += e.args?.beginData?.dirtyObjects ?? 0;
-    if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
-  }
-  const count = chunkEnds.length - SETTLING_CHUNKS;
-  return `${(laidOut / count).toFixed(0)} laid out, ${(restyled / count).toFixed(0)} restyled`;
+  if (!start || !beforeLast || !end) throw new Error('the trace holds too few chunks');
+  const counts = (from: TraceEvent, to: TraceEvent) => {
+    let laidOut = 0;
+    let restyled = 0;
+    for (const e of events) {
+      if (e.pid !== from.pid || e.tid !== from.tid || e.ph !== 'X' || e.ts < from.ts || e.ts > to.ts)
+        continue;
+      if (e.name === 'Layout') laidOut += e.args?.beginData?.dirtyObjects ?? 0;
+      if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
+    }
+    return { laidOut, restyled };
+  };
+  const chunked = counts(start, beforeLast);
+  const last = counts(beforeLast, end);
+  const count = chunkEnds.length - 1 - SETTLING_CHUNKS;
+  return (
+    `${(chunked.laidOut / count).toFixed(0)} laid out, ${(chunked.restyled / count).toFixed(0)} restyled ` +
+    `(the last ${last.laidOut}, ${last.restyled})`
+  );
 }
 
 const METRICS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'] as const;

@@ -43,7 +43,13 @@ async function perChunk(which: Which, chunks: string[], from = 0, follow = false
   const times: number[] = [];
   performance.clearMarks('bench-chunk');
   let text = chunks.slice(0, from).join('');
-  if (from > 0) flushSync(() => root.render(view(which, text, false)));
+  if (from > 0) {
+    flushSync(() => root.render(view(which, text, false)));
+    // Untimed: the first layout, and the frames after it that find which parts are in sight.
+    void host.offsetHeight;
+    await nextFrame();
+    await nextFrame();
+  }
   for (const chunk of chunks.slice(from)) {
     text += chunk;
     const start = performance.now();
