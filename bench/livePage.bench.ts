@@ -126,6 +126,28 @@ const busyInWindows = (events: TraceEvent[], marks: string[], lengthMs: number) 
     e.name === 'ThreadControllerImpl::RunTask' ? (e.dur ?? 0) / 1000 : undefined,
   );
 
+/** `count` turns of `act`, each after a mark of its own and followed by a gap; gives the marks' names. */
+async function markedRuns(
+  page: Page,
+  prefix: string,
+  count: number,
+  act: (i: number) => Promise<unknown>,
+): Promise<string[]> {
+  const marks: string[] = [];
+  for (let i = 0; i < count; i++) {
+    marks.push(`${prefix}-${i}`);
+    await page.evaluate(`performance.mark('${prefix}-${i}')`);
+    await act(i);
+    await sleep(RESULT_GAP_MS);
+  }
+  return marks;
+}
+
+async function stopTracing(page: Page): Promise<TraceEvent[]> {
+  const trace = await page.context().browser()!.stopTracing();
+  return (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
 
 /**
@@ -137,17 +159,12 @@ async function redrawnPerResult(
   page: Page,
   act: (i: number) => Promise<void>,
 ): Promise<{ laidOut: number; restyled: number }> {
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
-  const said: string[] = [];
-  for (let i = 0; i < 5; i++) {
-    said.push(`bench-redrawn-${i}`);
-    await page.evaluate(`performance.mark('bench-redrawn-${i}')`);
-    await act(i);
-    await sleep(RESULT_GAP_MS);
-  }
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  const said = await markedRuns(page, 'bench-redrawn', 5, act);
+  const events = await stopTracing(page);
   const window = RESULT_GAP_MS - 50;
   return {
     laidOut: median(
@@ -175,25 +192,16 @@ async function measureResults(
   await sleep(800);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await sleep(800);
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-  const quiet: string[] = [];
-  const said: string[] = [];
-  for (let i = 0; i < 4; i++) {
-    quiet.push(`bench-quiet-${i}`);
-    await page.evaluate(`performance.mark('bench-quiet-${i}')`);
-    // The same call into the page as a result's, saying nothing: what the harness itself costs.
-    await page.evaluate(`(async () => { await window.__appTestHooks.speech(); })()`);
-    await sleep(RESULT_GAP_MS);
-  }
-  for (let i = 0; i < RESULTS_PER_SIZE; i++) {
-    said.push(`bench-result-${i}`);
-    await page.evaluate(`performance.mark('bench-result-${i}')`);
-    await act(i);
-    await sleep(RESULT_GAP_MS);
-  }
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  // The same call into the page as a result's, saying nothing: what the harness itself costs.
+  const quiet = await markedRuns(page, 'bench-quiet', 4, () =>
+    page.evaluate(`(async () => { await window.__appTestHooks.speech(); })()`),
+  );
+  const said = await markedRuns(page, 'bench-result', RESULTS_PER_SIZE, act);
+  const events = await stopTracing(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const window = RESULT_GAP_MS - 50;
   const idle = busyInWindows(events, quiet, window).sort((x, y) => x - y);
