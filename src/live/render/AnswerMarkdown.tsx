@@ -25,11 +25,7 @@ export interface AnswerMarkdownProps {
   className?: string;
 }
 
-/**
- * Markdown of an answer: finished blocks rendered once and kept, a growing list, table or code block
- * extended item by item, only the open end redrawn. The body is kept by `MarkdownDom`, not by React, so a
- * chunk costs the same however long the answer is.
- */
+/** The custom properties that carry a text style to the answer's style sheet. */
 function answerStyle(textStyle: AnswerTextStyle | undefined): Record<string, string | number> {
   return {
     '--md-color': textStyle?.color ?? ANSWER_TEXT_COLOR,
@@ -40,6 +36,11 @@ function answerStyle(textStyle: AnswerTextStyle | undefined): Record<string, str
   };
 }
 
+/**
+ * Markdown of an answer: finished blocks rendered once and kept, a growing list, table or code block
+ * extended item by item, only the open end redrawn. The body is kept by `MarkdownDom`, not by React, so a
+ * chunk costs the same however long the answer is.
+ */
 export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdownProps) {
   const { data, textStyle } = props;
   const documentRef = useRef<IncrementalMarkdown | null>(null);
@@ -71,8 +72,8 @@ let warmed = false;
 /**
  * The first answer pays for compiling the parser, the renderer and the patcher, for starting the
  * highlighting worker, and for the browser's first look-up of each face and size it shows (bold, headings,
- * code): long tasks at its first chunks. Called while the question is being looked up, with the style the
- * answer will have, this does that work ahead, a piece per idle moment, in a copy laid out out of sight.
+ * code): long tasks at its first chunks. Called ahead of the first answer, with the style the answer will
+ * have, this does that work ahead, a piece per idle moment, in a copy that is laid out but never seen.
  */
 export function warmAnswerMarkdown(textStyle?: AnswerTextStyle): void {
   if (warmed || typeof window === 'undefined') return;
