@@ -17,6 +17,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { chunksOf, chunksOfSize, longAnswer, percentile, SHAPES, shapedAnswer } from './answerText';
+import { laidOut, restyled, stopTracing, type TraceEvent } from './trace';
 
 const ORIGIN = 'http://bench.local';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -60,15 +61,6 @@ const perChunk = (page: Page, which: Which, chunks: string[], from = 0, follow =
 const streamed = (page: Page, which: Which, chunks: string[]) =>
   page.evaluate(([w, c]) => (window as unknown as BenchWindow).streamed(w, c), [which, chunks] as const);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  pid: number;
-  tid: number;
-  args?: { elementCount?: number; beginData?: { dirtyObjects?: number } };
-}
-
 /**
  * What the browser lays out and restyles per chunk near the answer's end, whatever the machine's speed: the
  * mean count of layout objects laid out and of elements restyled over REDRAWN_CHUNKS chunks, taken from a
@@ -77,26 +69,26 @@ interface TraceEvent {
  */
 async function redrawnPerChunk(page: Page, chunks: string[], follow: boolean) {
   const from = Math.max(0, chunks.length - SETTLING_CHUNKS - REDRAWN_CHUNKS);
-  const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
   await perChunk(page, 'answerView', chunks, from, follow);
-  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    .traceEvents;
+  const events = await stopTracing(page);
   const chunkEnds = events.filter((e) => e.name === 'bench-chunk').sort((a, b) => a.ts - b.ts);
   const start = chunkEnds[SETTLING_CHUNKS - 1];
   const beforeLast = chunkEnds[chunkEnds.length - 2];
   const end = events.find((e) => e.name === 'bench-chunks-to');
   if (!start || !beforeLast || !end) throw new Error('the trace holds too few chunks');
   const counts = (from: TraceEvent, to: TraceEvent) => {
-    let laidOut = 0;
-    let restyled = 0;
+    const sum = { laidOut: 0, restyled: 0 };
     for (const e of events) {
       if (e.pid !== from.pid || e.tid !== from.tid || e.ph !== 'X' || e.ts < from.ts || e.ts > to.ts)
         continue;
-      if (e.name === 'Layout') laidOut += e.args?.beginData?.dirtyObjects ?? 0;
-      if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
+      sum.laidOut += laidOut(e) ?? 0;
+      sum.restyled += restyled(e) ?? 0;
     }
-    return { laidOut, restyled };
+    return sum;
   };
   const chunked = counts(start, beforeLast);
   const last = counts(beforeLast, end);
@@ -161,8 +153,6 @@ async function main(): Promise<void> {
     console.log("\np95 per chunk (render and layout), chunks of 32 characters, the answer's top in sight;");
     console.log('"end in sight": the page follows the answer\'s end; "plain text" draws the text as it is,');
     console.log('without markdown, all of it at every chunk');
-  }
-  if (runs('shapes')) {
     // Untimed, so that the first shape timed does not pay for compiling either view.
     const warm = chunksOfSize(shapedAnswer('nested lists', 2 * KB), CHUNK);
     for (const which of ['answerView', 'streamdown'] as const) await perChunk(page, which, warm);

@@ -13,6 +13,7 @@ import { startServer } from '../dev/backend/server';
 import { signInToken } from '../e2e/appSession';
 import { writeWav } from '../e2e/fakeMicrophone';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { laidOut, restyled, stopTracing, type TraceEvent } from './trace';
 
 const CPU_SLOWDOWN = 4;
 const STORAGE_PREFIX = 'zorvane:';
@@ -89,16 +90,6 @@ async function pauseListening(page: Page): Promise<void> {
   await page.getByTestId('control-start').waitFor();
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number } };
-}
-
 /** Each window [mark, mark + length) in ms: the sum of `amount` over the main thread's complete events there. */
 function sumInWindows(
   events: TraceEvent[],
@@ -143,11 +134,6 @@ async function markedRuns(
   return marks;
 }
 
-async function stopTracing(page: Page): Promise<TraceEvent[]> {
-  const trace = await page.context().browser()!.stopTracing();
-  return (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
 
 /**
@@ -167,16 +153,8 @@ async function redrawnPerResult(
   const events = await stopTracing(page);
   const window = RESULT_GAP_MS - 50;
   return {
-    laidOut: median(
-      sumInWindows(events, said, window, (e) =>
-        e.name === 'Layout' ? e.args?.beginData?.dirtyObjects : undefined,
-      ),
-    ),
-    restyled: median(
-      sumInWindows(events, said, window, (e) =>
-        e.name === 'UpdateLayoutTree' ? e.args?.elementCount : undefined,
-      ),
-    ),
+    laidOut: median(sumInWindows(events, said, window, laidOut)),
+    restyled: median(sumInWindows(events, said, window, restyled)),
   };
 }
 
