@@ -36,6 +36,12 @@ function boxed(entries: readonly TranscriptEntry[]): string[][] {
   return out;
 }
 
+/** The very nodes drawn before, not copies that look the same. */
+function expectSameNodes(actual: readonly Node[], expected: readonly Node[]): void {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach((node, i) => expect(node, `node ${i}`).toBe(expected[i]));
+}
+
 describe('TranscriptDom', () => {
   it('draws each line as a chip in its speaker colour, its text as text', () => {
     const { dom, lines } = setUp();
@@ -64,7 +70,7 @@ describe('TranscriptDom', () => {
     const before = lines();
     dom.draw(entries, LIGHT);
     expect(blocks()).toEqual(boxed(entries));
-    expect(lines().slice(0, BLOCK - 1)).toEqual(before);
+    expectSameNodes(lines().slice(0, BLOCK - 1), before);
   });
 
   it('revises a line in its own element and leaves the others alone', () => {
@@ -78,7 +84,7 @@ describe('TranscriptDom', () => {
     dom.draw(revised, LIGHT);
 
     const after = lines();
-    expect(after).toEqual(before);
+    expectSameNodes(after, before);
     expect(
       after.every((l, i) => i === 20 || l.querySelector('.sentence-chip-text')!.firstChild === texts[i]),
     ).toBe(true);
@@ -103,7 +109,7 @@ describe('TranscriptDom', () => {
 
     expect(blocks()).toEqual(boxed(entries));
     const kept = before.filter((_, i) => i !== at);
-    expect(lines().slice(0, kept.length)).toEqual(kept);
+    expectSameNodes(lines().slice(0, kept.length), kept);
   });
 
   it('follows any other change: lines inserted, dropped, the list replaced or emptied', () => {
@@ -152,7 +158,7 @@ describe('TranscriptDom', () => {
     const chips = () => lines().map((l) => l.querySelector<HTMLElement>('.sentence-chip')!);
     const before = chips();
     dom.draw(entries, { colors: darkTheme.speakerColors, radius: 12 });
-    expect(chips()).toEqual(before);
+    expectSameNodes(chips(), before);
     const dark = darkTheme.speakerColors.colors;
     expect(chips().map((c) => c.style.background)).toEqual(
       [dark['1'], dark['2'], dark.exception].map(cssBackground),

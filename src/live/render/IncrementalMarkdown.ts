@@ -8,6 +8,15 @@ import {
   type RenderEnv,
 } from './markdownEngine';
 
+/*
+ * What is drawn again, decided here and kept by `MarkdownDom`: a piece's id names the element it is drawn
+ * in, and its version says whether that element is still up to date.
+ * - A leaf never changes: new markup is a new leaf with a new id, drawn in place of the old one.
+ * - A container keeps its id while it grows and changes only through `Container.change`, which moves its
+ *   version whenever anything in it changed. A drawn container whose version is the one drawn is left
+ *   alone; otherwise the children whose markup differs and the tail are drawn again, the rest stays.
+ */
+
 /** A finished piece of markup, drawn as it is. */
 export interface LeafPiece {
   readonly kind: 'leaf';
@@ -44,16 +53,56 @@ export const pieceHtml = (piece: Piece): string =>
 export const snapshotHtml = (snapshot: MarkdownSnapshot): string =>
   snapshot.blocks.map(pieceHtml).join('') + snapshot.tail.map(pieceHtml).join('');
 
+interface ContainerChange {
+  /** Children added at the end. */
+  readonly append?: readonly string[];
+  /** Children drawn anew in place: [index, markup]. */
+  readonly replace?: readonly (readonly [number, string])[];
+  /** The open end after the children. */
+  readonly tail?: string;
+}
+
 class Container implements ContainerPiece {
   readonly kind = 'container' as const;
-  version = 0;
-  children: string[] = [];
-  tail = '';
+  private changes = 0;
+  private readonly items: string[] = [];
+  private end = '';
   constructor(
     readonly id: number,
     readonly open: string,
     readonly close: string,
   ) {}
+
+  get version(): number {
+    return this.changes;
+  }
+
+  get children(): readonly string[] {
+    return this.items;
+  }
+
+  get tail(): string {
+    return this.end;
+  }
+
+  /** The one way a container changes: its version moves whenever anything in it did. */
+  change(edit: ContainerChange): void {
+    let changed = false;
+    for (const [index, html] of edit.replace ?? []) {
+      if (this.items[index] === html) continue;
+      this.items[index] = html;
+      changed = true;
+    }
+    if (edit.append && edit.append.length > 0) {
+      for (const html of edit.append) this.items.push(html);
+      changed = true;
+    }
+    if (edit.tail !== undefined && edit.tail !== this.end) {
+      this.end = edit.tail;
+      changed = true;
+    }
+    if (changed) this.changes++;
+  }
 }
 
 interface Kept {
@@ -350,15 +399,18 @@ export class IncrementalMarkdown {
     const container = mode.container;
     const md = this.md;
     let pos = mode.scan;
-    let changed = false;
+    const added: string[] = [];
     for (let nl = this.text.indexOf('\n', pos); nl >= 0; nl = this.text.indexOf('\n', pos)) {
       const line = this.text.slice(pos, nl);
-      if (this.closesFence(mode, line)) return this.endFence(mode, nl + 1);
-      container.children.push((mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, line));
+      if (this.closesFence(mode, line)) {
+        container.change({ append: added });
+        return this.endFence(mode, nl + 1);
+      }
+      added.push((mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, line));
       mode.lines.push(line);
       pos = nl + 1;
-      changed = true;
     }
+    container.change({ append: added });
     mode.scan = pos;
     // The parser keeps nothing of a last line that holds only spaces so far.
     const rest = this.text.slice(pos);
@@ -369,10 +421,7 @@ export class IncrementalMarkdown {
     // A closing fence without its line feed closes the block for now; more text may still make it code.
     const tail =
       partial === '' || closed ? '' : (mode.lines.length > 0 ? '\n' : '') + codeLineHtml(md, partial);
-    if (changed || tail !== container.tail) {
-      container.tail = tail;
-      container.version++;
-    }
+    container.change({ tail });
     this.tail = [container];
     return 'open';
   }
@@ -385,11 +434,10 @@ export class IncrementalMarkdown {
   private endFence(mode: FenceMode, end: number, extra: string[] = []): Outcome {
     const container = mode.container;
     const lines = [...mode.lines, ...extra];
-    if (extra.length > 0) {
-      container.children.push((mode.lines.length > 0 ? '\n' : '') + codeLineHtml(this.md, extra[0]));
-    }
-    container.tail = '';
-    container.version++;
+    container.change({
+      append: extra.map((line) => (mode.lines.length > 0 ? '\n' : '') + codeLineHtml(this.md, line)),
+      tail: '',
+    });
     const source = this.text.slice(mode.start, end);
     let piece: Piece = container;
     const missing = new Set<string>();
@@ -442,20 +490,19 @@ export class IncrementalMarkdown {
       const drawn = mode.sources.length - finished.length;
       for (let j = 0; j < drawn; j++) this.redrawItem(mode, j);
     }
+    const added: string[] = [];
     for (const item of finished) {
       const { html, missing } = this.render(withTightness(item, loose), true);
-      container.children.push(html);
+      added.push(html);
       mode.missing.push(missing);
     }
     mode.itemStart += lines[last[0].map![0]];
     const itemSource = source.slice(lines[last[0].map![0]], lines[last[0].map![1]] ?? source.length);
     const lastHtml = this.render(withTightness(last, loose), ends || this.complete);
-    container.version++;
 
     if (ends) {
       // The list has ended on a finished line: its last item is final and the list is kept as drawn.
-      container.children.push(lastHtml.html);
-      container.tail = '';
+      container.change({ append: [...added, lastHtml.html], tail: '' });
       mode.sources.push(itemSource);
       mode.missing.push(lastHtml.missing);
       const end = mode.itemStart + lines[last[0].map![1]] - lines[last[0].map![0]];
@@ -463,7 +510,7 @@ export class IncrementalMarkdown {
       this.settledEnd = end;
       return 'ended';
     }
-    container.tail = lastHtml.html;
+    container.change({ append: added, tail: lastHtml.html });
     this.tail = [container];
     for (const key of lastHtml.missing) this.tailMissing.add(key);
     if (rest.length > 0) {
@@ -485,9 +532,8 @@ export class IncrementalMarkdown {
     const end = tokens.findIndex((t) => t.level === 0 && t.nesting === -1);
     const [from, to] = itemRanges(tokens, end)[0];
     const { html, missing } = this.render(withTightness(tokens.slice(from, to + 1), mode.drawnLoose), true);
-    mode.container.children[index] = html;
+    mode.container.change({ replace: [[index, html]] });
     mode.missing[index] = missing;
-    mode.container.version++;
   }
 
   // --- tables: each body line is one row, parsed under the header.
@@ -495,26 +541,23 @@ export class IncrementalMarkdown {
   private advanceTable(mode: TableMode): Outcome {
     const container = mode.container;
     let pos = mode.rowStart;
+    const added: string[] = [];
     for (let nl = this.text.indexOf('\n', pos); nl >= 0; nl = this.text.indexOf('\n', pos)) {
       const line = this.text.slice(pos, nl + 1);
       const row = this.tableRow(mode, line);
-      if (row === null) return this.endTable(mode, pos);
-      container.children.push(row);
+      if (row === null) return this.endTable(mode, pos, added);
+      added.push(row);
       mode.sources.push(line);
-      container.version++;
       pos = nl + 1;
     }
     mode.rowStart = pos;
     const partial = this.text.slice(pos);
     const row = partial === '' ? '' : this.tableRow(mode, partial);
     if (row !== null && this.complete) {
-      if (row !== '') container.children.push(row);
-      return this.endTable(mode, this.text.length);
+      if (row !== '') added.push(row);
+      return this.endTable(mode, this.text.length, added);
     }
-    if (row !== container.tail) {
-      container.tail = row ?? '';
-      container.version++;
-    }
+    container.change({ append: added, tail: row ?? '' });
     this.tail = [container];
     if (row === null) {
       // The line being written is no row: it ends the table, unless more text makes it one.
@@ -533,9 +576,8 @@ export class IncrementalMarkdown {
     return this.render(tokens.slice(from, to + 1), false).html;
   }
 
-  private endTable(mode: TableMode, end: number): Outcome {
-    mode.container.tail = '';
-    mode.container.version++;
+  private endTable(mode: TableMode, end: number, rows: readonly string[]): Outcome {
+    mode.container.change({ append: rows, tail: '' });
     this.keep(mode.container, this.text.slice(mode.start, end));
     this.settledEnd = end;
     return 'ended';
@@ -574,10 +616,10 @@ export class IncrementalMarkdown {
       const drawn = mode.container.children.length;
       mode.sources.slice(0, drawn).forEach((s, i) => s.includes('[') && this.redrawItem(mode, i));
     } else if (mode?.kind === 'table') {
-      mode.sources.forEach((s, i) => {
-        if (s.includes('[')) mode.container.children[i] = this.tableRow(mode, s, true) ?? '';
-      });
-      mode.container.version++;
+      const replace = mode.sources.flatMap((s, i) =>
+        s.includes('[') ? [[i, this.tableRow(mode, s, true) ?? ''] as const] : [],
+      );
+      mode.container.change({ replace });
     }
   }
 

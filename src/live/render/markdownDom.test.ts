@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { MarkdownDom } from './markdownDom';
 import { createMarkdownEngine } from './markdownEngine';
@@ -38,26 +38,85 @@ function normalised(root: HTMLElement): string {
   return copy.innerHTML.replace(/>\s+</g, '><').trim();
 }
 
+const engine = createMarkdownEngine();
 function whole(text: string): string {
   const root = document.createElement('div');
-  root.innerHTML = createMarkdownEngine().render(text, { highlight: false, missingGrammars: new Set() });
+  root.innerHTML = engine.render(text, { highlight: false, missingGrammars: new Set() });
   return normalised(root);
 }
 
-describe('MarkdownDom', () => {
-  it.each(SHAPES)('%s streamed in random chunks ends as a whole parse draws it', (_name, text) => {
-    let x = 7;
+/** Ends of the chunks a text is streamed in: one character at a time, a line at a time, or random sizes. */
+type Chunking = (text: string) => number[];
+const byCharacter: Chunking = (text) => Array.from({ length: text.length }, (_, i) => i + 1);
+const byLine: Chunking = (text) => [
+  ...Array.from(text.matchAll(/\n/g), (m) => m.index + 1).filter((end) => end < text.length),
+  text.length,
+];
+const randomSizes =
+  (seed: number, most: number): Chunking =>
+  (text) => {
+    let x = seed;
     const next = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const ends: number[] = [];
+    for (let end = 0; end < text.length;)
+      ends.push((end = Math.min(text.length, end + 1 + Math.floor(next() * most))));
+    return ends;
+  };
+const CHUNKINGS: [string, Chunking][] = [
+  ['one character at a time', byCharacter],
+  ['a line at a time', byLine],
+  ['random chunks of up to 40', randomSizes(7, 40)],
+];
+
+// Each block right after a paragraph's last line, with no blank line between: where one block ends and the
+// next starts is decided by the line after it, which may still be on its way.
+const BOUNDARIES: [string, string][] = [
+  ['a paragraph, then a heading', 'intro line\n#x\n# Heading\ntext\n## Next\n'],
+  ['a paragraph, then a list', 'intro line\n- one\n- two\ntext\n1. first\n2. second\n'],
+  ['a paragraph, then a fence', 'intro line\n```\ncode\n``\n```\ntext\n~~~\nmore\n~~~\n'],
+  ['a paragraph, then a table', 'intro line\n| a | b |\n|---|---|\n| 1 | 2 |\ntext\n'],
+  [
+    'a table growing a row per chunk',
+    '| a | b |\n|:--|--:|\n' + rows(20, (i) => `| r${i} | **${i}** |\n`) + 'after\n',
+  ],
+];
+
+describe('MarkdownDom', () => {
+  const cases = [...SHAPES, ...BOUNDARIES].flatMap(([name, text]) =>
+    CHUNKINGS.map(([chunking, ends]) => [name, chunking, text, ends] as const),
+  );
+  it.each(cases)(
+    '%s, streamed %s, draws after every chunk what a whole parse draws',
+    (_n, _c, text, ends) => {
+      const root = document.createElement('div');
+      const dom = new MarkdownDom(root);
+      const doc = new IncrementalMarkdown();
+      for (const end of ends(text)) {
+        const prefix = text.slice(0, end);
+        dom.draw(doc.update(prefix));
+        expect(normalised(root), JSON.stringify(prefix)).toBe(whole(prefix));
+      }
+      dom.draw(doc.update(text, true));
+      expect(normalised(root)).toBe(whole(text));
+    },
+  );
+
+  it("draws a finished item of an open list again when its code's highlighting arrives", async () => {
+    const text = '- a\n\n  ```go\n  x := 1\n  ```\n- b\n- still open';
     const root = document.createElement('div');
     const dom = new MarkdownDom(root);
     const doc = new IncrementalMarkdown();
-    for (let end = 0; end < text.length;) {
-      end = Math.min(text.length, end + 1 + Math.floor(next() * 40));
-      dom.draw(doc.update(text.slice(0, end)));
-    }
-    expect(normalised(root)).toBe(whole(text));
+    dom.draw(doc.update(text));
+    expect(root.querySelector('[class^="hljs-"]')).toBeNull();
+    const stop = doc.subscribe(() => dom.draw(doc.current));
+    const highlighted = document.createElement('div');
+    await vi.waitFor(() => {
+      highlighted.innerHTML = engine.render(text, { highlight: true, missingGrammars: new Set() });
+      expect(highlighted.querySelector('[class^="hljs-"]')).not.toBeNull();
+    });
+    await vi.waitFor(() => expect(normalised(root)).toBe(normalised(highlighted)));
+    stop();
   });
-
 
   const numbered = (start: number, count: number, indent = '') =>
     rows(count, (i) => `${indent}${start + i}. item [ref]\n`);

@@ -30,9 +30,9 @@ interface DrawnContainer {
 }
 
 /**
- * Keeps a DOM subtree equal to a markdown snapshot, touching only what changed: a kept block is never drawn
- * again, a growing list, table or code block gets its new items, rows or lines appended, and only the open
- * end is replaced. The HTML comes from the markdown engine with raw HTML off, so it holds only what the
+ * Keeps a DOM subtree equal to a markdown snapshot, touching only what changed, by the rule written beside
+ * `Piece`: a kept block is never drawn again, a growing list, table or code block gets its new items, rows
+ * or lines appended when its version moved, and only the open end is replaced. The HTML comes from the markdown engine with raw HTML off, so it holds only what the
  * engine itself writes.
  */
 export class MarkdownDom {
@@ -125,7 +125,13 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     const group = childGroup(drawn, i);
     const sameGroup =
       (!grouped(drawn) || (i + 1) % groupSize(drawn) !== 0) && i + 1 < drawn.childNodes.length;
-    const before = sameGroup ? drawn.childNodes[i + 1][0] : null;
+    // The last child goes before the open item when that shares its box.
+    const tailFirst = drawn.tailNodes[0] as Node | undefined;
+    const before = sameGroup
+      ? drawn.childNodes[i + 1][0]
+      : tailFirst?.parentNode === group
+        ? tailFirst
+        : null;
     if (i < drawn.childNodes.length)
       for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
     let html = children[i];
