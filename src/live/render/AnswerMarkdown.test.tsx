@@ -59,6 +59,11 @@ describe('AnswerMarkdown', () => {
   });
 
   it('long lists, tables and code drawn in boxes read as a whole parse does', () => {
+    // The edge between two boxes of lines ends a line, as the browser shows (and copies) it.
+    const codeText = (code: Element) =>
+      code.querySelector('.md-code-lines')
+        ? Array.from(code.children, (box) => box.textContent).join('\n')
+        : code.textContent;
     const lines = (n: number, line: (i: number) => string) =>
       Array.from({ length: n }, (_, i) => line(i)).join('');
     const text =
@@ -78,7 +83,7 @@ describe('AnswerMarkdown', () => {
       items: [...root.querySelectorAll('li')].map((li) => li.textContent),
       start: root.querySelector('ol')!.getAttribute('start'),
       rows: [...root.querySelectorAll('tr')].map((tr) => tr.innerHTML),
-      code: root.querySelector('pre code')!.textContent,
+      code: codeText(root.querySelector('pre code')!),
     });
     expect(read(container)).toEqual(read(whole));
     // The list is drawn in parts that count on.

@@ -32,6 +32,8 @@ function normalised(root: HTMLElement): string {
     part.parentElement!.firstElementChild!.append(...Array.from(part.childNodes));
     part.remove();
   }
+  // The edge between two boxes of code lines ends a line, as a line feed does.
+  for (const box of Array.from(copy.querySelectorAll('.md-code-lines + .md-code-lines'))) box.before('\n');
   for (const box of Array.from(copy.querySelectorAll('.md-group, .md-block, .md-code-lines')))
     box.replaceWith(...Array.from(box.childNodes));
   copy.normalize();

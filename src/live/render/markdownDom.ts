@@ -135,12 +135,9 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     if (i < drawn.childNodes.length)
       for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
     let html = children[i];
-    if (drawn.kind === 'code' && i % GROUP === 0 && i > 0 && html.startsWith('\n')) {
-      // The line feed goes to the end of the box before, where it ends that box's last line and adds none.
-      html = html.slice(1);
-      if (drawn.childNodes[i] === undefined)
-        drawn.groups[i / GROUP - 1].appendChild(document.createTextNode('\n'));
-    }
+    // Boxes of lines are blocks, and the edge between two ends a line: a line feed there, at either side,
+    // would show as one more line (and be copied as one).
+    if (drawn.kind === 'code' && i % GROUP === 0 && html.startsWith('\n')) html = html.slice(1);
     drawn.childNodes[i] = insertHtml(group, html, before ?? null);
     widenNumbers(drawn.childNodes[i], html);
     drawn.children[i] = children[i];
