@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { EnvFile } from '../platform/env';
 import { registry } from '../platform/registry';
 import { KeyValueStore, MemoryStorageBackend } from '../platform/storage';
@@ -25,4 +26,10 @@ export function cssBackground(background: string): string {
   const probe = document.createElement('div');
   probe.style.background = background;
   return probe.style.background;
+}
+
+/** The very nodes drawn before, not copies that look the same. */
+export function expectSameNodes(actual: readonly Node[], expected: readonly Node[]): void {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach((node, i) => expect(node, `node ${i}`).toBe(expected[i]));
 }

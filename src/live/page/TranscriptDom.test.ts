@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from '../../core/theme/themes';
 import { mergeTranscript } from '../transcript/mergeTranscript';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
-import { cssBackground } from '../../testing/appFixtures';
+import { cssBackground, expectSameNodes } from '../../testing/appFixtures';
 import { BLOCK, TranscriptDom, type TranscriptLook } from './TranscriptDom';
 
 const LIGHT: TranscriptLook = { colors: lightTheme.speakerColors, radius: 8 };
@@ -34,12 +34,6 @@ function boxed(entries: readonly TranscriptEntry[]): string[][] {
   const out: string[][] = [];
   for (let i = 0; i < entries.length; i += BLOCK) out.push(entries.slice(i, i + BLOCK).map((e) => e.text));
   return out;
-}
-
-/** The very nodes drawn before, not copies that look the same. */
-function expectSameNodes(actual: readonly Node[], expected: readonly Node[]): void {
-  expect(actual).toHaveLength(expected.length);
-  actual.forEach((node, i) => expect(node, `node ${i}`).toBe(expected[i]));
 }
 
 describe('TranscriptDom', () => {

@@ -1,5 +1,12 @@
 import type { MarkdownIt, Token } from 'markdown-it';
-import { grammarFor, highlighted, highlightKey, isHighlightReady, onHighlighted } from './codeHighlighter';
+import {
+  grammarFor,
+  highlighted,
+  highlightedLines,
+  highlightKey,
+  isHighlightReady,
+  onHighlighted,
+} from './codeHighlighter';
 import {
   codeBoxParts,
   codeLineHtml,
@@ -110,6 +117,10 @@ interface Kept {
   /** The block's own text, to draw it again when a highlighting or a link definition arrives. */
   source: string;
   missing: ReadonlySet<string>;
+  /** A code block (which shows no references)... */
+  fence?: boolean;
+  /** ...still waiting for its highlighting, which goes into its lines where they are. */
+  code?: { container: Container; text: string; grammar: string };
 }
 
 type Refs = Record<string, { href: string; title: string }>;
@@ -264,9 +275,9 @@ export class IncrementalMarkdown {
     };
   }
 
-  private keep(piece: Piece, source: string, missing: ReadonlySet<string> = new Set()): void {
-    this.kept.push({ piece, source, missing });
-    this.collectRefs(source);
+  private keep(kept: Kept): void {
+    this.kept.push(kept);
+    this.collectRefs(kept.source);
   }
 
   private drawOpen(): void {
@@ -310,7 +321,7 @@ export class IncrementalMarkdown {
       const { html, missing } = this.render(slice, true);
       const from = lines[slice[0].map![0]];
       const to = lines[tokens[starts[n + 1]].map![0]];
-      this.keep({ kind: 'leaf', id: nextId++, html }, source.slice(from, to), missing);
+      this.keep({ piece: { kind: 'leaf', id: nextId++, html }, source: source.slice(from, to), missing });
     }
     this.settledEnd += lines[openLine] ?? source.length;
     // Definitions between blocks belong to no block: look for them in all the text just finished.
@@ -439,15 +450,14 @@ export class IncrementalMarkdown {
       tail: '',
     });
     const source = this.text.slice(mode.start, end);
-    let piece: Piece = container;
     const missing = new Set<string>();
+    let code: Kept['code'];
     if (mode.grammar !== null) {
-      const code = lines.join('\n').replace(/\t/g, ' '.repeat(8));
-      const html = highlighted(code, mode.grammar);
-      if (html === null) missing.add(highlightKey(code, mode.grammar));
-      else piece = { kind: 'leaf', id: nextId++, html: container.open + html + container.close };
+      code = { container, text: lines.join('\n').replace(/\t/g, ' '.repeat(8)), grammar: mode.grammar };
+      if (highlightInPlace(code)) code = undefined;
+      else missing.add(highlightKey(code.text, code.grammar));
     }
-    this.keep(piece, source, missing);
+    this.keep({ piece: container, source, missing, fence: true, code });
     this.settledEnd = end;
     return 'ended';
   }
@@ -506,7 +516,11 @@ export class IncrementalMarkdown {
       mode.sources.push(itemSource);
       mode.missing.push(lastHtml.missing);
       const end = mode.itemStart + lines[last[0].map![1]] - lines[last[0].map![0]];
-      this.keep(container, this.text.slice(mode.start, end), new Set(mode.missing.flatMap((m) => [...m])));
+      this.keep({
+        piece: container,
+        source: this.text.slice(mode.start, end),
+        missing: new Set(mode.missing.flatMap((m) => [...m])),
+      });
       this.settledEnd = end;
       return 'ended';
     }
@@ -578,7 +592,7 @@ export class IncrementalMarkdown {
 
   private endTable(mode: TableMode, end: number, rows: readonly string[]): Outcome {
     mode.container.change({ append: rows, tail: '' });
-    this.keep(mode.container, this.text.slice(mode.start, end));
+    this.keep({ piece: mode.container, source: this.text.slice(mode.start, end), missing: new Set() });
     this.settledEnd = end;
     return 'ended';
   }
@@ -610,7 +624,7 @@ export class IncrementalMarkdown {
 
   /** Draws again what may hold a reference: blocks, items and rows with a bracket. */
   private redrawReferences(): void {
-    this.kept = this.kept.map((k) => (k.source.includes('[') ? this.redrawKept(k) : k));
+    this.kept = this.kept.map((k) => (k.source.includes('[') && !k.fence ? this.redrawKept(k) : k));
     const mode = this.mode;
     if (mode?.kind === 'list') {
       const drawn = mode.container.children.length;
@@ -633,7 +647,9 @@ export class IncrementalMarkdown {
     this.kept = this.kept.map((k) => {
       if (!k.missing.has(key)) return k;
       changed = true;
-      return this.redrawKept(k);
+      if (!k.code) return this.redrawKept(k);
+      highlightInPlace(k.code);
+      return { ...k, missing: new Set(), code: undefined };
     });
     const mode = this.mode;
     if (mode?.kind === 'list') {
@@ -651,6 +667,18 @@ export class IncrementalMarkdown {
     this.publish();
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/**
+ * A finished code block takes its highlighting line by line, into the lines it was drawn with while it
+ * streamed: its boxes of lines stay, and those out of sight are not laid out again. False while not ready.
+ */
+function highlightInPlace(code: NonNullable<Kept['code']>): boolean {
+  const html = highlighted(code.text, code.grammar);
+  if (html === null) return false;
+  const lines = highlightedLines(html);
+  code.container.change({ replace: lines.map((line, i) => [i, i > 0 ? '\n' + line : line] as const) });
+  return true;
 }
 
 /** Indices of the tokens that open (or are) a top-level block. */

@@ -113,3 +113,33 @@ function remember(key: string, html: string | null): void {
   cache.set(key, html);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
 }
+
+const SPAN_TAG = /<span[^>]*>|<\/span>|\n/g;
+
+/**
+ * Highlighted markup cut into its lines, each whole markup of its own: a span that crosses a line's end
+ * is closed there and opened again on the next line, so that lines can be drawn in boxes apart.
+ */
+export function highlightedLines(html: string): string[] {
+  const lines: string[] = [];
+  const open: string[] = [];
+  let line = '';
+  let from = 0;
+  for (let match = SPAN_TAG.exec(html); match; match = SPAN_TAG.exec(html)) {
+    line += html.slice(from, match.index);
+    from = match.index + match[0].length;
+    const tag = match[0];
+    if (tag === '\n') {
+      lines.push(line + '</span>'.repeat(open.length));
+      line = open.join('');
+    } else if (tag === '</span>') {
+      open.pop();
+      line += tag;
+    } else {
+      open.push(tag);
+      line += tag;
+    }
+  }
+  lines.push(line + html.slice(from));
+  return lines;
+}

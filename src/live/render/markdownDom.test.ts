@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectSameNodes } from '../../testing/appFixtures';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
 import { MarkdownDom } from './markdownDom';
 import { createMarkdownEngine } from './markdownEngine';
@@ -118,6 +119,34 @@ describe('MarkdownDom', () => {
     });
     await vi.waitFor(() => expect(normalised(root)).toBe(normalised(highlighted)));
     stop();
+  });
+
+  it('a finished code block takes its highlighting into the boxes of lines it streamed in', async () => {
+    const lines = Array.from({ length: 70 }, (_, i) =>
+      i === 30
+        ? 'doc = """a text that starts in one box'
+        : i === 33
+          ? 'and ends in the next"""'
+          : `x${i} = ${i}`,
+    );
+    const text = '```python\n' + lines.join('\n') + '\n```\n';
+    const root = document.createElement('div');
+    const dom = new MarkdownDom(root);
+    const doc = new IncrementalMarkdown();
+    for (let end = 10; end < text.length; end += 10) dom.draw(doc.update(text.slice(0, end)));
+    const boxes = Array.from(root.querySelectorAll('.md-code-lines'));
+    const stop = doc.subscribe(() => dom.draw(doc.current));
+    dom.draw(doc.update(text, true));
+    await vi.waitFor(() => expect(root.querySelector('.hljs-string')).not.toBeNull());
+    stop();
+
+    const after = Array.from(root.querySelectorAll('.md-code-lines'));
+    expectSameNodes(after, boxes);
+    expect(after.map((box) => box.textContent).join('\n')).toBe(lines.join('\n'));
+    // The text's span is closed at the box's edge and opened again in the next box.
+    expect(after[0].lastElementChild!.className).toBe('hljs-string');
+    expect(after[1].firstElementChild!.className).toBe('hljs-string');
+    expect(after[1].firstElementChild!.textContent).toBe(lines[32]);
   });
 
   const numbered = (start: number, count: number, indent = '') =>

@@ -27,6 +27,8 @@ interface DrawnContainer {
   children: string[];
   childNodes: Node[][];
   tailNodes: Node[];
+  /** Boxes of code lines drawn from one piece of markup: their nodes are all the first line's. */
+  wholeBoxes: Set<number>;
 }
 
 /**
@@ -109,6 +111,7 @@ function drawPiece(piece: Piece): Drawn {
     children: [],
     childNodes: [],
     tailNodes: [],
+    wholeBoxes: new Set(),
   };
   patchContainer(container, piece);
   return { piece, element, container };
@@ -121,6 +124,10 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
   // count the whole list again.
   if (grows) for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
   for (let i = 0; i < children.length; i++) {
+    if (drawn.kind === 'code' && i % GROUP === 0 && drawBoxWhole(drawn, children, i)) {
+      i += GROUP - 1;
+      continue;
+    }
     if (drawn.children[i] === children[i]) continue;
     const group = childGroup(drawn, i);
     const sameGroup =
@@ -160,6 +167,42 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     for (const part of drawn.groups) part.classList.toggle('md-ol-wide', wide);
   }
   drawn.version = piece.version;
+}
+
+/**
+ * Draws the box of code lines that starts at line `from` from one piece of markup, when that is all new or
+ * all changed (a block given at once, or its highlighting arriving): one parse for the box, not one a line.
+ * False when only some lines changed or were added: those are drawn one by one.
+ */
+function drawBoxWhole(drawn: DrawnContainer, children: readonly string[], from: number): boolean {
+  const to = Math.min(children.length, from + GROUP);
+  const before = Math.max(0, Math.min(to, drawn.children.length) - from);
+  const box = from / GROUP;
+  let changed = false;
+  let kept = false;
+  for (let i = from; i < from + before; i++) {
+    if (drawn.children[i] === children[i]) kept = true;
+    else changed = true;
+  }
+  if (before === to - from && !changed) return true;
+  if (before > 0 && !(changed && (!kept || drawn.wholeBoxes.has(box)))) return false;
+  for (let i = from; i < from + before; i++)
+    for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
+  const group = childGroup(drawn, from);
+  const tailFirst = drawn.tailNodes[0] as Node | undefined;
+  const lines = children.slice(from, to);
+  if (from > 0 && lines[0].startsWith('\n')) lines[0] = lines[0].slice(1);
+  drawn.childNodes[from] = insertHtml(
+    group,
+    lines.join(''),
+    tailFirst?.parentNode === group ? tailFirst : null,
+  );
+  for (let i = from; i < to; i++) {
+    if (i > from) drawn.childNodes[i] = [];
+    drawn.children[i] = children[i];
+  }
+  drawn.wholeBoxes.add(box);
+  return true;
 }
 
 /** From the number 100 on, the numbers of a list need more room than its padding gives (`md-ol-wide`). */
