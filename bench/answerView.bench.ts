@@ -6,7 +6,11 @@
  *   browser lays out and restyles per chunk at each size;
  * - all main-thread work (script, style, layout, paint: the page's task time) of a streamed answer at 20 KB
  *   and 100 KB, one chunk a frame;
- * - the longest task while an answer with code in three languages streams on a fresh page.
+ * - the longest task while an answer with code in three languages streams on a fresh page;
+ * - when a long code block (20, 50, 100 KB) ends and its highlighting is drawn: the longest main-thread task,
+ *   beside the task of drawing the same highlighted lines as one piece;
+ * - per shape at 5, 20, 50 and 100 KB, all main-thread work of a streamed answer against streamdown's, and at
+ *   100 KB the longest garbage-collection pause while it streams.
  * Not part of the tests.
  */
 import { chromium, type Page } from '@playwright/test';
@@ -17,7 +21,15 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { chunksOf, chunksOfSize, longAnswer, percentile, SHAPES, shapedAnswer } from './answerText';
-import { laidOut, restyled, stopTracing, type TraceEvent } from './trace';
+import {
+  between,
+  laidOut,
+  longestCollection,
+  longestTask,
+  restyled,
+  stopTracing,
+  type TraceEvent,
+} from './trace';
 
 const ORIGIN = 'http://bench.local';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -32,6 +44,7 @@ interface BenchWindow {
   benchReady?: boolean;
   perChunk: (which: Which, chunks: string[], from?: number, follow?: boolean) => Promise<number[]>;
   streamed: (which: Which, chunks: string[]) => Promise<{ longestTask: number; tasks: number }>;
+  closeCode: (text: string) => Promise<void>;
 }
 
 async function openPage(browser: import('@playwright/test').Browser, outDir: string) {
@@ -109,7 +122,7 @@ async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Reco
 
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
-// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, shapes, main;
+// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, close, shapes, main, work;
 // `shapes=list,code` only those shapes.
 const parts = process.argv.slice(2).map((arg) => arg.split('=')[0]);
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
@@ -188,6 +201,63 @@ async function main(): Promise<void> {
       `${shape.padEnd(12)} answer view 50 KB / 5 KB: ${growth(p95)}x, end in sight ${growth(p95Following)}x ` +
         `(at most 1.3 wanted; at most 6 ms at 50 KB wanted)`,
     );
+  }
+
+  if (runs('close')) {
+    console.log('\na long code block ends: the longest main-thread task until its highlighting is drawn');
+    for (const size of [20 * KB, 50 * KB, 100 * KB]) {
+      await page
+        .context()
+        .browser()!
+        .startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+      await page.evaluate((t) => (window as unknown as BenchWindow).closeCode(t), shapedAnswer('code', size));
+      const events = await stopTracing(page);
+      const ours = longestTask(between(events, 'bench-close', 'bench-close-end'));
+      const onePiece = longestTask(between(events, 'bench-one-piece', 'bench-one-piece-end'));
+      console.log(
+        `${String(size / KB).padStart(3)} KB  answer view ${ms(ours)}  the same lines drawn as one piece ` +
+          `${ms(onePiece)}  ours / 50 ms: ${(ours / 50).toFixed(2)} (at most 1 wanted)`,
+      );
+    }
+  }
+
+  if (runs('work')) {
+    console.log(
+      '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks), against ' +
+        "streamdown's; at 100 KB the longest garbage-collection pause while it streams",
+    );
+  }
+  for (const shape of runs('work') ? shapesToRun : []) {
+    for (const size of [5 * KB, 20 * KB, 50 * KB, 100 * KB]) {
+      const chunks = chunksOf(shapedAnswer(shape, size), 300);
+      const spent: Record<string, number> = {};
+      const collection: Record<string, number> = {};
+      for (const which of ['streamdown', 'answerView'] as const) {
+        const traced = size === 100 * KB;
+        if (traced)
+          await page
+            .context()
+            .browser()!
+            .startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink.user_timing'] });
+        const before = await metrics(cdp);
+        await streamed(page, which, chunks);
+        const after = await metrics(cdp);
+        spent[which] = (after.TaskDuration - before.TaskDuration) * 1000;
+        if (traced)
+          collection[which] = longestCollection(
+            between(await stopTracing(page), 'bench-stream', 'bench-stream-end'),
+          );
+      }
+      const ratio = spent.answerView / spent.streamdown;
+      console.log(
+        `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(spent.answerView)}  ` +
+          `streamdown ${ms(spent.streamdown)}  ratio ${ratio.toFixed(3)} (at most 0.5 wanted)` +
+          (size === 100 * KB
+            ? `  longest GC pause: answer view ${ms(collection.answerView)}, streamdown ` +
+              `${ms(collection.streamdown)} (at most 50 ms wanted)`
+            : ''),
+      );
+    }
   }
 
   if (runs('main'))

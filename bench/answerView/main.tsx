@@ -12,11 +12,7 @@ function view(which: Which, text: string, done: boolean) {
   if (which === 'plain')
     return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
-    <AnswerMarkdown
-      data={text}
-      streaming={!done}
-      textStyle={TEXT_STYLE}
-    />
+    <AnswerMarkdown data={text} streaming={!done} textStyle={TEXT_STYLE} />
   ) : (
     <Streamdown isAnimating={!done}>{text}</Streamdown>
   );
@@ -104,6 +100,7 @@ async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: 
   if (which === 'answerView') warmAnswerMarkdown(TEXT_STYLE);
   await new Promise((resolve) => setTimeout(resolve, 1000));
   let text = '';
+  performance.mark('bench-stream');
   for (const chunk of chunks) {
     text += chunk;
     await nextFrame();
@@ -112,10 +109,48 @@ async function streamed(which: Which, chunks: string[]): Promise<{ longestTask: 
   await nextFrame();
   root.render(view(which, text, true));
   for (let i = 0; i < 60; i++) await nextFrame();
+  performance.mark('bench-stream-end');
   observer.disconnect();
   root.unmount();
   host.remove();
   return { longestTask: Math.max(0, ...durations), tasks: durations.length };
 }
 
-Object.assign(window, { perChunk, streamed, benchReady: true });
+/**
+ * A long code block that streamed, then its end: marks "bench-close" before the end is drawn and
+ * "bench-close-end" once its highlighting has been drawn and painted. Then, for comparison, the same
+ * highlighted lines drawn as one piece ("bench-one-piece" to "bench-one-piece-end"), as a view that draws a
+ * finished block anew does.
+ */
+async function closeCode(text: string): Promise<void> {
+  const { root, host } = mount();
+  const open = text.slice(0, text.lastIndexOf('```'));
+  flushSync(() => root.render(view('answerView', open, false)));
+  for (let i = 0; i < 5; i++) await nextFrame();
+  performance.mark('bench-close');
+  await nextTask();
+  flushSync(() => root.render(view('answerView', text, true)));
+  while (!host.querySelector('code [class^="hljs-"]')) await nextFrame();
+  for (let i = 0; i < 5; i++) await nextFrame();
+  performance.mark('bench-close-end');
+  await nextTask();
+  const code = host.querySelector('pre code')!;
+  const lines = Array.from(code.children, (box) => box.innerHTML).join('\n');
+  const box = code.closest('.md-code-box')!.cloneNode(true) as HTMLElement;
+  root.unmount();
+  host.remove();
+  await nextFrame();
+  const copy = mount();
+  copy.host.className = 'answer-markdown';
+  await nextFrame();
+  performance.mark('bench-one-piece');
+  await nextTask();
+  box.querySelector('code')!.innerHTML = lines;
+  copy.host.appendChild(box);
+  for (let i = 0; i < 5; i++) await nextFrame();
+  performance.mark('bench-one-piece-end');
+  copy.root.unmount();
+  copy.host.remove();
+}
+
+Object.assign(window, { perChunk, streamed, closeCode, benchReady: true });

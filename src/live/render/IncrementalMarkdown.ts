@@ -454,8 +454,10 @@ export class IncrementalMarkdown {
     let code: Kept['code'];
     if (mode.grammar !== null) {
       code = { container, text: lines.join('\n').replace(/\t/g, ' '.repeat(8)), grammar: mode.grammar };
-      if (highlightInPlace(code)) code = undefined;
+      const html = highlighted(code.text, code.grammar);
+      if (html !== null) highlightInPlace(container, highlightedLines(html));
       else missing.add(highlightKey(code.text, code.grammar));
+      if (html !== null) code = undefined;
     }
     this.keep({ piece: container, source, missing, fence: true, code });
     this.settledEnd = end;
@@ -642,13 +644,33 @@ export class IncrementalMarkdown {
     return { piece: { kind: 'leaf', id: nextId++, html }, source: kept.source, missing };
   }
 
+  /**
+   * A highlighting that arrives later goes in a few boxes of lines per task: a long block's lines drawn
+   * again at once would hold up the page for as long as they take to parse.
+   */
+  private highlightByParts(code: NonNullable<Kept['code']>): void {
+    const html = highlighted(code.text, code.grammar);
+    if (html === null) return;
+    const lines = highlightedLines(html);
+    const part = (from: number) => {
+      const to = Math.min(lines.length, from + LINES_PER_TASK);
+      highlightInPlace(code.container, lines, from, to);
+      if (from === 0) return;
+      this.publish();
+      for (const listener of [...this.listeners]) listener();
+    };
+    part(0);
+    for (let from = LINES_PER_TASK; from < lines.length; from += LINES_PER_TASK)
+      setTimeout(() => part(from), 0);
+  }
+
   private onHighlighted(key: string): void {
     let changed = false;
     this.kept = this.kept.map((k) => {
       if (!k.missing.has(key)) return k;
       changed = true;
       if (!k.code) return this.redrawKept(k);
-      highlightInPlace(k.code);
+      this.highlightByParts(k.code);
       return { ...k, missing: new Set(), code: undefined };
     });
     const mode = this.mode;
@@ -673,13 +695,14 @@ export class IncrementalMarkdown {
  * A finished code block takes its highlighting line by line, into the lines it was drawn with while it
  * streamed: its boxes of lines stay, and those out of sight are not laid out again. False while not ready.
  */
-function highlightInPlace(code: NonNullable<Kept['code']>): boolean {
-  const html = highlighted(code.text, code.grammar);
-  if (html === null) return false;
-  const lines = highlightedLines(html);
-  code.container.change({ replace: lines.map((line, i) => [i, i > 0 ? '\n' + line : line] as const) });
-  return true;
+function highlightInPlace(container: Container, lines: readonly string[], from = 0, to = lines.length): void {
+  const replace: [number, string][] = [];
+  for (let i = from; i < to; i++) replace.push([i, i > 0 ? '\n' + lines[i] : lines[i]]);
+  container.change({ replace });
 }
+
+/** Lines of a code block drawn highlighted per task: four of the view's boxes. */
+const LINES_PER_TASK = 128;
 
 /** Indices of the tokens that open (or are) a top-level block. */
 function blockStarts(tokens: Token[]): number[] {
