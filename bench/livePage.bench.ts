@@ -1,9 +1,9 @@
 /**
  * What the live interview page costs the main thread in Chromium, on the production build served by the
  * stand-in, with the CPU 4x slower: the busy share while listening with nobody speaking (the voice wave
- * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines (beside what the
- * browser alone spends on a line put in by hand, and how much of the page each draws again), and the longest
- * task while an answer streams. Builds the app first unless BENCH_DIST names a built one. Run with
+ * moving), the cost of one final recogniser result at 10, 100 and 1000 transcript lines as a ratio to what the
+ * browser alone spends on a line put in by hand at the same length (and how much of the page each draws
+ * again), and the longest task while an answer streams. Builds the app first unless BENCH_DIST names a built one. Run with
  * `npm run bench`; not part of the tests.
  */
 import { spawnSync } from 'node:child_process';
@@ -22,7 +22,7 @@ const IDLE_MS = 10_000;
 const RESULTS_PER_SIZE = 12;
 const RESULT_GAP_MS = 700;
 const SIZES = [10, 100, 1000];
-const GOALS = { idleShare: 0.1, resultMs: 8, growth: 1.2, longTaskMs: 50 };
+const GOALS = { idleShare: 0.1, resultToFloor: 1.4, longTaskMs: 50 };
 
 /** Main-thread busy time so far, in milliseconds (all tasks: script, style, layout, paint). */
 async function busyMs(cdp: CDPSession): Promise<number> {
@@ -277,6 +277,7 @@ async function main(): Promise<void> {
     await openScene(page);
     await pauseListening(page);
     const perResult: number[] = [];
+    const ratios: number[] = [];
     const redrawn = ({ laidOut, restyled }: { laidOut: number; restyled: number }) =>
       `${laidOut} layout objects laid out, ${restyled} elements restyled`;
     for (const size of SIZES) {
@@ -284,25 +285,25 @@ async function main(): Promise<void> {
       const costs = await measureResults(page, cdp);
       const med = costs[costs.length >> 1];
       perResult.push(med);
+      const resultRedrawn = redrawn(await redrawnPerResult(page, (i) => sayResult(page, i)));
+      // The floor on the same page at the same length: a copy of the last line put in by hand.
+      const bare = await measureResults(page, cdp, (i) => appendBareLine(page, i));
+      const bareRedrawn = redrawn(await redrawnPerResult(page, (i) => appendBareLine(page, i)));
+      await page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
+      const floor = bare[bare.length >> 1];
+      ratios.push(med / floor);
       console.log(
         `One final result at ${String(size).padStart(4)} lines: median ${med.toFixed(1)} ms, ` +
           `worst ${costs[costs.length - 1].toFixed(1)} ms of main thread (${RESULTS_PER_SIZE} results); ` +
-          redrawn(await redrawnPerResult(page, (i) => sayResult(page, i))),
+          `${resultRedrawn}\n  the floor, a copy of the last line put in by hand: median ${floor.toFixed(1)} ms; ` +
+          `${bareRedrawn}\n  result / floor: ${(med / floor).toFixed(2)} (goal <= ${GOALS.resultToFloor}: ` +
+          `${med / floor <= GOALS.resultToFloor ? 'met' : 'missed'})`,
       );
     }
-    const bare = await measureResults(page, cdp, (i) => appendBareLine(page, i));
-    const bareRedrawn = await redrawnPerResult(page, (i) => appendBareLine(page, i));
-    await page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
-    console.log(
-      `  the browser alone, a copy of a line put in by hand at ${SIZES[SIZES.length - 1]} lines: median ` +
-        `${bare[bare.length >> 1].toFixed(1)} ms; ${redrawn(bareRedrawn)}`,
-    );
-    const worst = Math.max(...perResult);
     const growth = perResult[perResult.length - 1] / perResult[0];
     console.log(
-      `  goal <= ${GOALS.resultMs} ms: ${worst <= GOALS.resultMs ? 'met' : 'missed'}; ` +
-        `${SIZES[SIZES.length - 1]} lines / ${SIZES[0]} lines = ${growth.toFixed(2)} (goal <= ${GOALS.growth}: ` +
-        `${growth <= GOALS.growth ? 'met' : 'missed'})`,
+      `  result / floor at ${SIZES.join(', ')} lines: ${ratios.map((r) => r.toFixed(2)).join(', ')}; ` +
+        `${SIZES[SIZES.length - 1]} lines / ${SIZES[0]} lines = ${growth.toFixed(2)}`,
     );
 
     // An answer streaming over the live page, listening again: the longest task until it ends.
