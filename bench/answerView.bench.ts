@@ -226,6 +226,9 @@ async function main(): Promise<void> {
       '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks), against ' +
         "streamdown's; at 100 KB the longest garbage-collection pause while it streams",
     );
+    // Untimed, so that the first shape timed does not pay for compiling either view.
+    const warm = chunksOf(shapedAnswer('nested lists', 5 * KB), 50);
+    for (const which of ['answerView', 'streamdown'] as const) await streamed(page, which, warm);
   }
   for (const shape of runs('work') ? shapesToRun : []) {
     for (const size of [5 * KB, 20 * KB, 50 * KB, 100 * KB]) {

@@ -122,7 +122,8 @@ describe('MarkdownDom', () => {
   });
 
   it('a finished code block takes its highlighting into the boxes of lines it streamed in', async () => {
-    const lines = Array.from({ length: 70 }, (_, i) =>
+    // Long enough that the highlighting goes in over several tasks.
+    const lines = Array.from({ length: 300 }, (_, i) =>
       i === 30
         ? 'doc = """a text that starts in one box'
         : i === 33
@@ -137,7 +138,8 @@ describe('MarkdownDom', () => {
     const boxes = Array.from(root.querySelectorAll('.md-code-lines'));
     const stop = doc.subscribe(() => dom.draw(doc.current));
     dom.draw(doc.update(text, true));
-    await vi.waitFor(() => expect(root.querySelector('.hljs-string')).not.toBeNull());
+    const highlightedBoxes = () => boxes.filter((box) => box.querySelector('.hljs-number')).length;
+    await vi.waitFor(() => expect(highlightedBoxes()).toBe(boxes.length));
     stop();
 
     const after = Array.from(root.querySelectorAll('.md-code-lines'));
