@@ -39,7 +39,7 @@ const SETTLING_CHUNKS = 10;
 const REDRAWN_CHUNKS = 60;
 const KB = 1024;
 
-type Which = 'answerView' | 'streamdown' | 'plain';
+type Which = 'answerView' | 'streamdown' | 'plain' | 'none';
 interface BenchWindow {
   benchReady?: boolean;
   perChunk: (which: Which, chunks: string[], from?: number, follow?: boolean) => Promise<number[]>;
@@ -122,7 +122,7 @@ async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Reco
 
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
-// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, close, shapes, main, work;
+// `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, close, gc, shapes, main, work;
 // `shapes=list,code` only those shapes.
 const parts = process.argv.slice(2).map((arg) => arg.split('=')[0]);
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
@@ -221,10 +221,40 @@ async function main(): Promise<void> {
     }
   }
 
+  if (runs('gc')) {
+    console.log(
+      '\nthe longest garbage-collection pause while a 100 KB answer streams in chunks of 32 characters, ' +
+        "one drawn per task (streamdown's: its last chunks, after the rest went in at once)",
+    );
+    for (const shape of shapesToRun) {
+      const chunks = chunksOfSize(shapedAnswer(shape, 100 * KB), CHUNK);
+      const pause: Record<string, number> = {};
+      for (const which of ['answerView', 'streamdown'] as const) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await page
+          .context()
+          .browser()!
+          .startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink.user_timing'] });
+        const from = which === 'streamdown' ? chunks.length - STREAMDOWN_TAIL_CHUNKS : 0;
+        await page.evaluate(() => performance.mark('bench-stream'));
+        await perChunk(page, which, chunks, from);
+        await page.evaluate(() => performance.mark('bench-stream-end'));
+        pause[which] = longestCollection(
+          between(await stopTracing(page), 'bench-stream', 'bench-stream-end'),
+        );
+      }
+      console.log(
+        `${shape.padEnd(12)} answer view ${ms(pause.answerView)}  streamdown ${ms(pause.streamdown)}  ` +
+          `ours / 50 ms: ${(pause.answerView / 50).toFixed(2)} (at most 1 wanted)`,
+      );
+    }
+  }
+
   if (runs('work')) {
     console.log(
       '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks), against ' +
-        "streamdown's; at 100 KB the longest garbage-collection pause while it streams",
+        "streamdown's, and what the same frames cost drawing nothing; at 100 KB the longest " +
+        'garbage-collection pause while it streams',
     );
     // Untimed, so that the first shape timed does not pay for compiling either view.
     const warm = chunksOf(shapedAnswer('nested lists', 5 * KB), 50);
@@ -235,8 +265,11 @@ async function main(): Promise<void> {
       const chunks = chunksOf(shapedAnswer(shape, size), 300);
       const spent: Record<string, number> = {};
       const collection: Record<string, number> = {};
-      for (const which of ['streamdown', 'answerView'] as const) {
-        const traced = size === 100 * KB;
+      for (const which of ['streamdown', 'answerView', 'none'] as const) {
+        // What one view left behind (its garbage, its late work) is not counted in the next one's.
+        await cdp.send('HeapProfiler.collectGarbage');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const traced = size === 100 * KB && which !== 'none';
         if (traced)
           await page
             .context()
@@ -254,7 +287,8 @@ async function main(): Promise<void> {
       const ratio = spent.answerView / spent.streamdown;
       console.log(
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(spent.answerView)}  ` +
-          `streamdown ${ms(spent.streamdown)}  ratio ${ratio.toFixed(3)} (at most 0.5 wanted)` +
+          `streamdown ${ms(spent.streamdown)}  ratio ${ratio.toFixed(3)} (at most 0.5 wanted)  ` +
+          `the frames alone ${ms(spent.none)}` +
           (size === 100 * KB
             ? `  longest GC pause: answer view ${ms(collection.answerView)}, streamdown ` +
               `${ms(collection.streamdown)} (at most 50 ms wanted)`

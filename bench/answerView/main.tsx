@@ -3,12 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
 import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
 
-/** `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs. */
-type Which = 'answerView' | 'streamdown' | 'plain';
+/**
+ * `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs; `none`
+ * draws nothing, so that a stream measures what its frames cost the page alone.
+ */
+type Which = 'answerView' | 'streamdown' | 'plain' | 'none';
 
 const TEXT_STYLE = { color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 };
 
 function view(which: Which, text: string, done: boolean) {
+  if (which === 'none') return <div />;
   if (which === 'plain')
     return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
