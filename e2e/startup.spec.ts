@@ -70,6 +70,29 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
   });
 
+  test('offline from the first request: once the connection comes, the new run loads what failed', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    // The app's own files come as from the phone's cache; everything else meets the offline browser,
+    // the environment file's preload included.
+    await context.setOffline(true);
+    await page.route(
+      (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
+      async (route) => route.fulfill({ response: await context.request.fetch(route.request()) }),
+    );
+    await page.goto('/');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(PERMISSION_TEXT);
+    expect(await standIn.count('/.env.cn')).toBe(0);
+    await context.setOffline(false);
+    await expectRoute(page, '/init');
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
+    await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
+    expect(await standIn.count('/.env.cn')).toBe(1);
+  });
+
   test('every probe failing: four rounds, then the unreachable text', async ({ page, standIn }) => {
     await standIn.rule({ path: '/probe', httpStatus: 503, times: 0 });
     await pauseClock(page);
@@ -95,6 +118,7 @@ test.describe('start-up', () => {
       { html: '<!doctype html>\n<title>Wi-Fi</title>\n<p>Sign in to use the Wi-Fi</p>' },
     ],
     ['a JSON object', { envelope: { status: 0, message: 'ok' } }],
+    ['a page with a setting line in it', { html: '<!doctype html>\n<p>Wi-Fi</p>\nAPI_URL=/api\n' }],
   ] as const) {
     test(`${what} in the place of the environment file fails the start; retry gets through`, async ({
       page,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkChecker } from '../../common/NetworkChecker';
 import { I18n } from '../../platform/i18n';
+import type { EnvAsset } from '../../platform/env';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { flushMicrotasks } from '../../testing/appFixtures';
@@ -202,7 +203,7 @@ describe('SplashPageState', () => {
     const env = fakeEnvAsset({ '.env.cn': 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=http://127.0.0.1:1/api' });
     const loader = vi.fn((name: string, signal?: AbortSignal) => {
       signals.push(signal);
-      return signals.length === 1 ? new Promise<string>(() => {}) : env(name);
+      return signals.length === 1 ? new Promise<EnvAsset>(() => {}) : env(name);
     });
     p = installFakePlatform({ envAsset: Object.assign(loader, { files: env.files }) });
     registry.put(nav);
