@@ -64,6 +64,37 @@ test('declining a forced update closes the app: the closed screen, until its but
   await expect(page.getByTestId('app-closed')).toHaveCount(0);
 });
 
+for (const [updateType, title] of [
+  ['1', '更新通知'],
+  ['2', '发现新版本'],
+] as const) {
+  test(`an update of type ${updateType} checked within 6 hours shows over the first page, not the splash`, async ({
+    page,
+    standIn,
+  }) => {
+    const cached = {
+      new_version: '9.9.9',
+      update_type: updateType,
+      message: '修复问题',
+      download_url: 'x.y',
+    };
+    await seedStorage(page, {
+      ...RETURNING,
+      version_cache: cached,
+      version_cache_time: Date.now() - 60 * 60 * 1000,
+    });
+    await page.goto('/');
+    await expectRoute(page, '/signin');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(title);
+    await expect(dialog).toContainText('版本：9.9.9 已经发布\n修复问题', { useInnerText: true });
+    // Still there once the first page has settled in.
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    expect(await standIn.count('/api/v2/version/check')).toBe(0);
+  });
+}
+
 test('a hanging environment file ends in the failure dialog; retry starts again', async ({
   page,
   standIn,
