@@ -332,6 +332,8 @@ export const enUS = {
   webview: {
     invalid_domain: 'Invalid domain',
     invalid_page: 'Invalid page',
+    take_photo: 'Take Photo',
+    take_photo_tap_again: 'The camera is ready. Tap below to take the photo.',
   },
   player: {
     title: 'Video Player',

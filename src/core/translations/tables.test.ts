@@ -21,7 +21,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['success', 2],
   ['settings', 26],
   ['version', 9],
-  ['webview', 2],
+  ['webview', 4],
   ['player', 5],
   ['audio', 2],
   ['interview_prediction', 7],

@@ -321,6 +321,8 @@ export const zhCN = {
   webview: {
     invalid_domain: '无效的域名',
     invalid_page: '无效的页面',
+    take_photo: '拍照',
+    take_photo_tap_again: '相机已就绪，请点击下方按钮拍照',
   },
   player: {
     title: '视频播放',
