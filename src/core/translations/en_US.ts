@@ -258,6 +258,7 @@ export const enUS = {
     permission_settings: 'Settings',
     upload_failed: 'Upload Failed',
     please_login: 'Please login to continue',
+    please_login_to_view: 'Current is guest mode, please login to continue',
     featured_features: 'Featured Features',
     knowledge_base: 'Knowledge Base',
     interview_history: 'Interview History',

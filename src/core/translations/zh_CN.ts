@@ -256,6 +256,7 @@ export const zhCN = {
     permission_settings: '去设置',
     upload_failed: '上传失败',
     please_login: '请先登录',
+    please_login_to_view: '当前为游客模式，请登录后继续',
     featured_features: '特色功能',
     knowledge_base: '知识库',
     interview_history: '面试记录',
