@@ -363,6 +363,7 @@ export const enUS = {
     card_time: 'Interview Time',
     card_duration: 'Interview Duration',
     empty_interview: 'No interview records yet~',
+    load_failed: 'Failed to load interview records: @error',
     retry: 'Retry',
   },
   interview_record: {

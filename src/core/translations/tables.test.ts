@@ -25,7 +25,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['player', 5],
   ['audio', 2],
   ['interview_prediction', 7],
-  ['interview_history', 7],
+  ['interview_history', 8],
   ['interview_record', 5],
   ['knowledge_base', 26],
   ['interview_questions', 11],

@@ -352,6 +352,7 @@ export const zhCN = {
     card_time: '面试时间',
     card_duration: '面试时长',
     empty_interview: '暂无面试记录~',
+    load_failed: '获取面试记录失败: @error',
     retry: '重试',
   },
   interview_record: {
