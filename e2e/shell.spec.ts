@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
+import { audit } from './lookAudit';
 
 // Onboarded, with the install marker stored: start-up runs the update check.
 const RETURNING = { is_initialized: true, is_first_install: 'init' };
@@ -93,6 +94,31 @@ for (const [updateType, title] of [
     await expect(dialog).toBeVisible();
     expect(await standIn.count('/api/v2/version/check')).toBe(0);
   });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const [language, title] of [
+    ['zh_CN', '发现新版本'],
+    ['en_US', 'New Version Available'],
+  ] as const) {
+    test(`the update dialog over the first page in ${theme}, ${language}`, async ({ page, standIn: _ }) => {
+      await seedStorage(page, {
+        ...RETURNING,
+        theme_mode: theme,
+        language_code: language,
+        version_cache: { new_version: '9.9.9', update_type: '2', message: '修复问题', download_url: 'x.y' },
+        version_cache_time: Date.now(),
+      });
+      await page.goto('/');
+      await expectRoute(page, '/signin');
+      await expect(page.getByRole('dialog')).toContainText(title);
+      await page.waitForTimeout(450);
+      if (process.env.LOOK_SHOTS) {
+        await page.screenshot({ path: `${process.env.LOOK_SHOTS}/update-dialog-${theme}-${language}.png` });
+      }
+      expect(await audit(page, 'update-dialog')).toEqual([]);
+    });
+  }
 }
 
 test('a hanging environment file ends in the failure dialog; retry starts again', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
 import { signInToken } from './appSession';
+import { audit } from './lookAudit';
 
 const PERMISSION_TEXT = '检测到网络访问受限，请在系统设置中开启联网权限';
 const UNREACHABLE_TEXT = '网络似乎不可用，请检查设置';
@@ -92,6 +93,29 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
     expect(await standIn.count('/.env.cn')).toBe(1);
   });
+
+  // Before the stored settings are read, the splash follows the system's theme and speaks Chinese.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the failure dialog over the splash in the system's ${colorScheme} theme`, async ({
+      page,
+      context,
+      standIn: _,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await context.setOffline(true);
+      await page.route(
+        (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
+        async (route) => route.fulfill({ response: await context.request.fetch(route.request()) }),
+      );
+      await page.goto('/');
+      await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
+      await page.waitForTimeout(450);
+      if (process.env.LOOK_SHOTS) {
+        await page.screenshot({ path: `${process.env.LOOK_SHOTS}/splash-failure-${colorScheme}.png` });
+      }
+      expect(await audit(page, 'splash-failure')).toEqual([]);
+    });
+  }
 
   test('every probe failing: four rounds, then the unreachable text', async ({ page, standIn }) => {
     await standIn.rule({ path: '/probe', httpStatus: 503, times: 0 });
