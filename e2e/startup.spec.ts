@@ -94,6 +94,34 @@ test.describe('start-up', () => {
     expect(await standIn.count('/.env.cn')).toBe(1);
   });
 
+  test('offline from the first request, the first page’s code not in yet: the new run fetches it', async ({
+    page,
+    context,
+    standIn: _,
+  }) => {
+    let online = false;
+    const onboardingCode: string[] = [];
+    await context.setOffline(true);
+    await page.route(
+      (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
+      async (route) => {
+        if (/\/OnboardingPage-[^/]*\.js$/.test(route.request().url())) {
+          onboardingCode.push(online ? 'fetched' : 'failed');
+          if (!online) return route.abort('internetdisconnected');
+        }
+        await route.fulfill({ response: await context.request.fetch(route.request()) });
+      },
+    );
+    await page.goto('/');
+    await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
+    online = true;
+    await context.setOffline(false);
+    await expectRoute(page, '/init');
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
+    await expect(page.getByTestId('view-error')).toHaveCount(0);
+    expect(onboardingCode).toEqual(['failed', 'fetched']);
+  });
+
   // Before the stored settings are read, the splash follows the system's theme and speaks Chinese.
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the failure dialog over the splash in the system's ${colorScheme} theme`, async ({

@@ -100,7 +100,8 @@ describe('SplashPageState', () => {
 
   it('waits for the page the start preloads, at most a while, before it goes to /init', async () => {
     let arrive!: () => void;
-    noteFirstStartPage(new Promise<void>((resolve) => (arrive = resolve)));
+    const arrival = new Promise<void>((resolve) => (arrive = resolve));
+    noteFirstStartPage(() => arrival);
     const { state } = splash();
     await state.startInitialization();
     await vi.advanceTimersByTimeAsync(100);
@@ -110,7 +111,8 @@ describe('SplashPageState', () => {
     expect(nav.currentRoute).toBe('/init');
 
     // A page that never arrives holds the start only so long.
-    noteFirstStartPage(new Promise<void>(() => {}));
+    const never = new Promise<void>(() => {});
+    noteFirstStartPage(() => never);
     void nav.replaceAll('/splash');
     const second = splash().state;
     await second.startInitialization();
