@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
-import { audit } from './lookAudit';
+import { lookAt } from './lookAudit';
 import { openRoute, PHONE, signInThroughService, startSignedIn } from './recordsSession';
 
 const LIST = '/api/v2/interviews/record/list';
@@ -84,11 +84,7 @@ for (const theme of ['light', 'dark'] as const) {
       await standIn.rule({ path: LIST, html: '<!doctype html><p>Maintenance</p>' });
       await openRoute(page, '/interview-history');
       await expect(page.getByTestId('history-error-text')).toHaveText(text);
-      await page.waitForTimeout(450);
-      if (process.env.LOOK_SHOTS) {
-        await page.screenshot({ path: `${process.env.LOOK_SHOTS}/history-failure-${theme}-${language}.png` });
-      }
-      expect(await audit(page, 'history-failure')).toEqual([]);
+      expect(await lookAt(page, `history-failure-${theme}-${language}`)).toEqual([]);
     });
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
-import { audit } from './lookAudit';
+import { lookAt } from './lookAudit';
 
 // Onboarded, with the install marker stored: start-up runs the update check.
 const RETURNING = { is_initialized: true, is_first_install: 'init' };
@@ -112,11 +112,7 @@ for (const theme of ['light', 'dark'] as const) {
       await page.goto('/');
       await expectRoute(page, '/signin');
       await expect(page.getByRole('dialog')).toContainText(title);
-      await page.waitForTimeout(450);
-      if (process.env.LOOK_SHOTS) {
-        await page.screenshot({ path: `${process.env.LOOK_SHOTS}/update-dialog-${theme}-${language}.png` });
-      }
-      expect(await audit(page, 'update-dialog')).toEqual([]);
+      expect(await lookAt(page, `update-dialog-${theme}-${language}`)).toEqual([]);
     });
   }
 }

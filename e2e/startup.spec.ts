@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
 import { signInToken } from './appSession';
-import { audit } from './lookAudit';
+import { lookAt } from './lookAudit';
 
 const PERMISSION_TEXT = '检测到网络访问受限，请在系统设置中开启联网权限';
 const UNREACHABLE_TEXT = '网络似乎不可用，请检查设置';
@@ -137,11 +137,7 @@ test.describe('start-up', () => {
       );
       await page.goto('/');
       await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
-      await page.waitForTimeout(450);
-      if (process.env.LOOK_SHOTS) {
-        await page.screenshot({ path: `${process.env.LOOK_SHOTS}/splash-failure-${colorScheme}.png` });
-      }
-      expect(await audit(page, 'splash-failure')).toEqual([]);
+      expect(await lookAt(page, `splash-failure-${colorScheme}`)).toEqual([]);
     });
   }
 

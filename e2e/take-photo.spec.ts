@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSignedIn, origin, pushRoute } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
-import { audit } from './lookAudit';
-
-const SHOTS = process.env.LOOK_SHOTS;
+import { lookAt } from './lookAudit';
 
 // Longer than the few seconds a browser keeps a tap's activation.
 const PROMPT_MS = 5_500;
@@ -120,9 +118,7 @@ for (const theme of ['light', 'dark'] as const) {
       await waitOutThePrompt(page);
       const sheet = page.getByTestId('tap-again-sheet');
       await expect(sheet).toContainText(text);
-      await page.waitForTimeout(450);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tap-again-sheet-${theme}-${language}.png` });
-      expect(await audit(page, 'tap-again-sheet')).toEqual([]);
+      expect(await lookAt(page, `tap-again-sheet-${theme}-${language}`)).toEqual([]);
     });
   }
 }

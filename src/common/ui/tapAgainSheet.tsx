@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { currentTheme } from '../../core/theme/currentTheme';
-import { surfaceStyle } from '../../core/theme/themeCss';
 import { h, r, sp, w } from '../../platform/layout';
+import { bottomSheetStyle } from './bottomSheetStyle';
 import { GradientButton } from './GradientButton';
 import { openDialog } from './openDialog';
 
@@ -43,13 +42,7 @@ const TapAgainSheet = observer(function TapAgainSheet(props: {
     <div
       data-testid="tap-again-sheet"
       style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        ...surfaceStyle(currentTheme()),
-        borderTopLeftRadius: r(30),
-        borderTopRightRadius: r(30),
+        ...bottomSheetStyle(),
         padding: `${h(48)}px ${w(40)}px ${h(60)}px`,
       }}
     >
