@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
 import { signInToken } from './appSession';
 import { lookAt } from './lookAudit';
@@ -19,6 +19,27 @@ async function pauseClock(page: Page): Promise<void> {
   const start = new Date('2026-12-21T09:00:00Z');
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+/**
+ * The browser offline from the first request, with the app's own files served as from the phone's cache
+ * (unless `cached` says a file is not there); everything else, the environment file's preload included,
+ * meets the offline browser.
+ */
+async function startOffline(
+  page: Page,
+  context: BrowserContext,
+  cached: (url: string) => boolean = () => true,
+): Promise<void> {
+  await context.setOffline(true);
+  await page.route(
+    (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
+    async (route) => {
+      if (!cached(route.request().url())) return route.abort('internetdisconnected');
+      await route.fulfill({ response: await context.request.fetch(route.request()) });
+    },
+  );
+  await page.goto('/');
 }
 
 test.describe('start-up', () => {
@@ -76,14 +97,7 @@ test.describe('start-up', () => {
     context,
     standIn,
   }) => {
-    // The app's own files come as from the phone's cache; everything else meets the offline browser,
-    // the environment file's preload included.
-    await context.setOffline(true);
-    await page.route(
-      (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
-      async (route) => route.fulfill({ response: await context.request.fetch(route.request()) }),
-    );
-    await page.goto('/');
+    await startOffline(page, context);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(PERMISSION_TEXT);
     expect(await standIn.count('/.env.cn')).toBe(0);
@@ -101,18 +115,11 @@ test.describe('start-up', () => {
   }) => {
     let online = false;
     const onboardingCode: string[] = [];
-    await context.setOffline(true);
-    await page.route(
-      (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
-      async (route) => {
-        if (/\/OnboardingPage-[^/]*\.js$/.test(route.request().url())) {
-          onboardingCode.push(online ? 'fetched' : 'failed');
-          if (!online) return route.abort('internetdisconnected');
-        }
-        await route.fulfill({ response: await context.request.fetch(route.request()) });
-      },
-    );
-    await page.goto('/');
+    await startOffline(page, context, (url) => {
+      if (!/\/OnboardingPage-[^/]*\.js$/.test(url)) return true;
+      onboardingCode.push(online ? 'fetched' : 'failed');
+      return online;
+    });
     await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
     online = true;
     await context.setOffline(false);
@@ -130,12 +137,7 @@ test.describe('start-up', () => {
       standIn: _,
     }) => {
       await page.emulateMedia({ colorScheme });
-      await context.setOffline(true);
-      await page.route(
-        (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
-        async (route) => route.fulfill({ response: await context.request.fetch(route.request()) }),
-      );
-      await page.goto('/');
+      await startOffline(page, context);
       await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
       expect(await lookAt(page, `splash-failure-${colorScheme}`)).toEqual([]);
     });
