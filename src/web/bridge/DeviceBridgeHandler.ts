@@ -53,17 +53,19 @@ export class DeviceBridgeHandler extends BridgeHandler {
       const permissions = platform().permissions;
       const status = await permissions.status('camera');
       log('相机权限: ', status);
+      // A refused camera answers too, with the toast's text: the page's call must not wait for ever.
+      let refusal: string | null = null;
       if (status === 'denied') {
-        if ((await permissions.request('camera')) !== 'granted') {
-          showErrorToast('相机权限未授予');
-          return;
-        }
+        if ((await permissions.request('camera')) !== 'granted') refusal = '相机权限未授予';
       } else if (status === 'permanentlyDenied') {
-        showErrorToast('请在系统设置中开启相机权限');
-        await platform().appSettings.openAppSettings();
-        return;
+        refusal = '请在系统设置中开启相机权限';
       } else if (status !== 'granted') {
-        showErrorToast('相机权限异常');
+        refusal = '相机权限异常';
+      }
+      if (refusal !== null) {
+        showErrorToast(refusal);
+        if (status === 'permanentlyDenied') await platform().appSettings.openAppSettings();
+        await this.reply('takePhoto', { success: false, error: refusal });
         return;
       }
       const photo = await capturePhoto();

@@ -129,18 +129,29 @@ describe('WebBridge calls', () => {
     });
   });
 
-  it('takePhoto answers a cancel, and stays silent when the permission is refused', async () => {
-    const setup = bridgePage();
-    expect(await call(setup, 'takePhoto', { quality: 1 })).toEqual({
+  it('takePhoto answers a cancel', async () => {
+    expect(await call(bridgePage(), 'takePhoto', { quality: 1 })).toEqual({
       type: 'takePhoto',
       success: false,
       error: '用户取消了拍照',
       cancelled: true,
     });
-    setup.fake.permissions.set('camera', 'denied', 'denied');
-    expect(await call(setup, 'takePhoto')).toBe('no answer');
-    expect(overlayState().toasts.map((t) => t.message)).toEqual(['相机权限未授予']);
   });
+
+  it.each([
+    ['refused at the prompt', 'denied', '相机权限未授予', 0],
+    ['permanently denied', 'permanentlyDenied', '请在系统设置中开启相机权限', 1],
+    ['restricted', 'restricted', '相机权限异常', 0],
+  ] as const)(
+    'takePhoto with the camera %s toasts and answers the refusal',
+    async (_, status, text, settings) => {
+      const setup = bridgePage();
+      setup.fake.permissions.set('camera', status, 'denied');
+      expect(await call(setup, 'takePhoto')).toEqual({ type: 'takePhoto', success: false, error: text });
+      expect(overlayState().toasts.map((t) => t.message)).toEqual([text]);
+      expect(setup.fake.appSettings.opened).toBe(settings);
+    },
+  );
 
   it.each([
     [
