@@ -74,13 +74,40 @@ test('an error frame of the service stops listening with the recogniser error, l
   await expect(page.getByTestId('control-start')).toBeVisible();
 });
 
-test('a relay that drops the socket at once is reported, not taken for silence', async ({
+test('a relay that drops the socket at once fails the start with the reason, not taken for silence', async ({
   page,
   standIn,
 }) => {
   await page.routeWebSocket(/\/asr\/relay$/, (socket) => socket.close({ code: 1011, reason: 'no relay' }));
   await openQuietInterview(page, standIn);
   await page.getByTestId('confirm-dialog-confirm').click();
-  await expect(page.getByTestId('toast-layer')).toContainText('语音识别出现了小错误');
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText('面试初始化失败');
+  await expect(snackbar).toContainText('speech service unreachable: 1011 no relay');
   await expect(page.getByTestId('control-stop')).toHaveCount(0);
+});
+
+test('a service that never answers its handshake fails the start in time; the page never claims to listen', async ({
+  page,
+  standIn,
+}) => {
+  await openQuietInterview(page, standIn);
+  await page.context().request.post('/__dev/vendor/stall');
+  await page.getByTestId('confirm-dialog-confirm').click();
+  // The first recogniser has stopped; from now on, whether the status ever reads "Recognizing" again.
+  await expect(page.getByTestId('control-status')).not.toContainText('识别中');
+  await page.evaluate(() => {
+    const seen = { recognizing: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      const status = document.querySelector('[data-testid="control-status"]');
+      if (status && /识别中|Recognizing/.test(status.textContent ?? '')) seen.recognizing = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const snackbar = page.getByTestId('snackbar');
+  await expect(snackbar).toContainText('面试初始化失败', { timeout: 15_000 });
+  await expect(snackbar).toContainText('no answer from the speech service within 8 s');
+  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
+    recognizing: false,
+  });
 });

@@ -2,13 +2,15 @@
  * The relay of the second recogniser's WebSocket. The service takes its credentials only as handshake
  * headers, which a browser cannot set: the browser opens "/asr/relay" on the app's own origin and sends the
  * credentials as its first (text) message; the relay opens the service's socket at its one configured
- * address with those headers and from then on passes frames both ways unchanged. The client never chooses
- * where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
+ * address with those headers, tells the client in one small text message once that socket is open (the
+ * browser cannot see the service's handshake), and from then on passes frames both ways unchanged. The
+ * client never chooses where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
  * client address.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import WebSocket, { type RawData } from 'ws';
+import { VENDOR_OPEN_MESSAGE } from '../src/platform/native/volcengineProtocol';
 
 export const RELAY_PATH = '/asr/relay';
 export const DEFAULT_VENDOR_URL = 'wss://openspeech.bytedance.com/api/v3/sauc/bigmodel';
@@ -249,6 +251,7 @@ function relay(
     });
     const toClient = forward(upstream, client);
     upstream.on('open', () => {
+      if (client.readyState === WebSocket.OPEN) client.send(VENDOR_OPEN_MESSAGE);
       toVendor = forward(client, upstream);
       const pending = queue ?? [];
       queue = null;
