@@ -143,7 +143,10 @@ describe('reading results', () => {
     };
     expect(readResult(json)).toMatchObject({
       text: 'ab',
-      utterances: [{ text: 'a', definite: true }, { text: 'b', definite: false }],
+      utterances: [
+        { text: 'a', definite: true },
+        { text: 'b', definite: false },
+      ],
     });
   });
 
