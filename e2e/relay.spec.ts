@@ -29,14 +29,18 @@ function watchRelay(page: Page) {
 }
 
 /** The live page with a first recogniser that hears nothing, so that the repair is offered at once. */
-async function openQuietInterview(page: Page, standIn: Parameters<typeof openSignedIn>[1]) {
+async function openQuietInterview(
+  page: Page,
+  standIn: Parameters<typeof openSignedIn>[1],
+  stored: Record<string, unknown> = {},
+) {
   await page
     .context()
     .request.post('/api/__dev/preparation', { data: { config: { asr_repair_interval: 1 } } });
-  await openSignedIn(page, standIn);
+  await openSignedIn(page, standIn, stored);
   await page.evaluate(async () => (await window.__appTestHooks!.speech()).useRelay());
   await openRoute(page, '/scene-interview', { interviewId: 'iv-relay' });
-  await expect(dialog(page)).toContainText('似乎没有检测到语音', { timeout: 10_000 });
+  await expect(dialog(page)).toContainText(/似乎没有检测到语音|no speech was detected/, { timeout: 10_000 });
 }
 
 test('the repair installs the second recogniser, whose lines arrive through the relay from its service', async ({
