@@ -1,5 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { fakeMicrophone, writeWav } from './fakeMicrophone';
+import { decodeFrame, MessageType, payloadJson } from '../src/platform/native/volcengineProtocol';
 import { expect, test } from './fixtures';
 import { openRoute, openSignedIn } from './liveHelpers';
 
@@ -11,15 +12,31 @@ test.use(fakeMicrophone(WAV));
 const chips = (page: Page) => page.locator('[data-route="/scene-interview"] .sentence-chip');
 const dialog = (page: Page) => page.getByTestId('confirm-dialog');
 
-/** The texts the page sent and the count of binary frames, on the relay's socket. */
+/**
+ * The texts the page sent, the count of binary frames and what the page sent first in the service's protocol
+ * (its request), and when each audio packet left, on the relay's socket.
+ */
 function watchRelay(page: Page) {
-  const seen = { texts: [] as string[], binarySent: 0, binaryReceived: 0, url: '' };
+  const seen = {
+    texts: [] as string[],
+    binarySent: 0,
+    binaryReceived: 0,
+    url: '',
+    request: null as unknown,
+    audioSentAt: [] as number[],
+  };
   page.on('websocket', (socket: WebSocket) => {
     if (!socket.url().endsWith('/asr/relay')) return;
     seen.url = socket.url();
     socket.on('framesent', ({ payload }) => {
-      if (typeof payload === 'string') seen.texts.push(payload);
-      else seen.binarySent += 1;
+      if (typeof payload === 'string') {
+        seen.texts.push(payload);
+        return;
+      }
+      seen.binarySent += 1;
+      const frame = decodeFrame(new Uint8Array(payload));
+      if (frame.type === MessageType.fullClientRequest) seen.request = payloadJson(frame);
+      else if (frame.type === MessageType.audioOnlyRequest) seen.audioSentAt.push(Date.now());
     });
     socket.on('framereceived', ({ payload }) => {
       if (typeof payload !== 'string') seen.binaryReceived += 1;
@@ -62,6 +79,13 @@ test('the repair installs the second recogniser, whose lines arrive through the 
   expect(JSON.parse(relay.texts[0])).toMatchObject({ appKey: 'standin-app', resourceId: 'standin.resource' });
   expect(relay.binarySent).toBeGreaterThan(10);
   expect(relay.binaryReceived).toBeGreaterThan(5);
+  // Streaming mode: no language in the request (it is documented for the non-streaming endpoint only).
+  expect(relay.request).toMatchObject({ audio: { format: 'pcm', rate: 16000 } });
+  expect((relay.request as { audio: Record<string, unknown> }).audio).not.toHaveProperty('language');
+  // Each capture block goes out as it comes, spaced as the microphone delivers them, not in pairs.
+  const gaps = relay.audioSentAt.slice(1).map((at, i) => at - relay.audioSentAt[i]);
+  expect(gaps.length).toBeGreaterThan(10);
+  expect(gaps.filter((gap) => gap < 50).length).toBeLessThanOrEqual(gaps.length / 10);
 });
 
 test('an error frame of the service stops listening with the recogniser error, loudly', async ({
