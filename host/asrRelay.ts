@@ -2,10 +2,10 @@
  * The relay of the second recogniser's WebSocket. The service takes its credentials only as handshake
  * headers, which a browser cannot set: the browser opens "/asr/relay" on the app's own origin and sends the
  * credentials as its first (text) message; the relay opens the service's socket at its one configured
- * address with those headers, tells the client in one small text message once that socket is open (the
- * browser cannot see the service's handshake), and from then on passes frames both ways unchanged. The
- * client never chooses where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
- * client address.
+ * address with those headers and from then on passes frames both ways unchanged. The client never chooses
+ * where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
+ * client address. Once the service's socket is open the relay says so in one small text message of its own:
+ * the browser cannot see that handshake, and its start waits for it.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
