@@ -15,7 +15,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['init', 31],
   ['auth', 65],
   ['network_error', 15],
-  ['scene_interview', 31],
+  ['scene_interview', 32],
   ['prepare_interview', 77],
   ['error', 2],
   ['success', 2],
@@ -61,9 +61,8 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/@[A-Za-z_]+/g) ?? [])].sort();
 }
 
-// Looked up by code but in no table yet: the first is never shown (a one-item level list shows
-// "interview_settings.no_limit" instead), the second belongs to the live page's own change.
-const knownGaps = new Set(['prepare_interview.no_limit', 'scene_interview.no_question_found']);
+// Looked up by code but in no table: never shown, as a one-item level list shows "interview_settings.no_limit".
+const knownGaps = new Set(['prepare_interview.no_limit']);
 
 /** Every "section.key" text in the app's code whose section is a table's, with the file it is in. */
 function keysInCode(): Map<string, string> {
