@@ -90,7 +90,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     // Refused below instead, with the host's own reply.
     return503OnClosing: false,
     // A path that does not decode, before any route or hook saw it.
-    frameworkErrors: (_error, request, reply) => sendOwnReply(reply, 400, ownPolicy(request.url)),
+    frameworkErrors: (error, request, reply) =>
+      sendOwnReply(reply, failureStatus(error), ownPolicy(request.url)),
     // A request that never parsed (its headers too large, malformed, too slow): there is no reply object.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;

@@ -180,7 +180,7 @@ export async function readPage(
     if (tooLarge) throw new HostError(502, { cause: 'page too large' });
     if (signal.aborted) throw new HostError(504, { cause: 'page too slow' });
     if (sent === 0 && body.readableEnded) return Buffer.alloc(0);
-    throw error;
+    throw body.errored ?? error;
   }
   return Buffer.concat(parts, size);
 }
@@ -188,11 +188,9 @@ export async function readPage(
 /** What the client is told of a proxy failure: a timeout is the gateway's, anything else a bad gateway. */
 export function proxyFailure(error: unknown): HostError {
   if (error instanceof HostError) return error;
-  const { code, name, statusCode } = (error ?? {}) as { code?: string; name?: string; statusCode?: number };
+  const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number };
   const timedOut =
     statusCode === 504 ||
-    name === 'AbortError' ||
-    name === 'TimeoutError' ||
     code === 'UND_ERR_BODY_TIMEOUT' ||
     code === 'UND_ERR_HEADERS_TIMEOUT' ||
     code === 'UND_ERR_CONNECT_TIMEOUT';
