@@ -3,10 +3,11 @@ import { STATUS_CODES } from 'node:http';
 
 /**
  * The policy of a reply that the host writes itself under the proxy's prefix (a failed page, a refused
- * path): the web view's frame may show its text, and nothing in it may run or load.
+ * path): the web view's frame may show its text, and nothing in it may run or load. Plain text that is never
+ * sniffed runs nothing anyway; a sandbox would only hide the frame's address from the web view.
  */
 export const OWN_WEB_REPLY_POLICY =
-  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'; sandbox";
+  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 /** The headers every reply of the host carries, whoever wrote it. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
