@@ -111,15 +111,15 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     },
   });
 
-  // Raw headers, so replies that a plugin writes itself (event streams, sockets) carry them too. The proxied
-  // pages bring their host's policy; the proxy adds their frame-ancestors.
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
+  // Raw headers, so replies that a plugin writes itself (event streams, sockets) carry them too. The proxied
+  // pages bring their host's policy; the proxy adds their frame-ancestors. A request on a connection kept
+  // alive into a shutdown is refused: the next one goes to another instance.
   app.addHook('onRequest', async (request, reply) => {
-    // A request on a connection kept alive into the shutdown: the next one goes to another instance.
     if (closing) return sendOwnReply(reply, 503, ownPolicy(request.url));
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
     if (!request.url.startsWith(WEB_PROXY_PREFIX)) reply.raw.setHeader('Content-Security-Policy', policy);
