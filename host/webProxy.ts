@@ -226,6 +226,7 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
       preRewrite: (url: string) =>
         url.startsWith(prefix + '?') ? `${prefix}/${url.slice(prefix.length)}` : url,
       undici: {
+        // The proxy library turns certificate checks off unless told otherwise.
         connect: { timeout: limits.headersTimeoutMs, rejectUnauthorized: true },
         headersTimeout: limits.headersTimeoutMs,
         bodyTimeout: limits.idleTimeoutMs,
