@@ -109,9 +109,9 @@ function fakeWebHost(): Server {
         res.end('not gzip at all');
         return;
       }
-      const hostile = HOSTILE[url.pathname];
-      if (hostile) {
-        hostile(res);
+      const odd = ODD_REPLIES[url.pathname];
+      if (odd) {
+        odd(res);
         return;
       }
       if (url.pathname === '/go') {
@@ -156,8 +156,8 @@ const drip = (type: string, part: string, ms: number) => (res: import('node:http
   res.on('close', () => clearInterval(timer));
 };
 
-/** Replies of a broken or hostile host, by path. */
-const HOSTILE: Record<string, (res: import('node:http').ServerResponse) => void> = {
+/** Replies of a broken, hostile or merely unusual host, by path. */
+const ODD_REPLIES: Record<string, (res: import('node:http').ServerResponse) => void> = {
   '/bomb': (res) => {
     res.writeHead(200, {
       'Content-Type': 'text/html',
@@ -181,6 +181,10 @@ const HOSTILE: Record<string, (res: import('node:http').ServerResponse) => void>
   '/bad-header': (res) => {
     // A header value no HTTP parser takes.
     res.socket?.end('HTTP/1.1 200 OK\r\nX-Broken: a\u0001b\r\nContent-Length: 2\r\n\r\nok');
+  },
+  '/empty.html': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip', 'Content-Length': 0 });
+    res.end();
   },
   '/never': () => {},
   '/stall.html': (res) => {
@@ -518,6 +522,11 @@ describe('the bridge hosts’ pages', () => {
         undefined,
         'bad gateway',
       ]);
+    });
+
+    it('pass an empty page through, though an empty body is no valid gzip', async () => {
+      const reply = await get('/web/www.zorvane.com/empty.html', { 'Accept-Encoding': 'gzip' });
+      expect([reply.status, reply.body.length]).toEqual([200, 0]);
     });
   });
 });
