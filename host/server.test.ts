@@ -1,7 +1,14 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer, request, STATUS_CODES, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -149,7 +156,7 @@ async function gzipBomb(): Promise<Buffer> {
 let bomb: Buffer;
 const BIG = 6 * 1024 * 1024;
 /** Writes `part` every `ms`, and never ends. */
-const drip = (type: string, part: string, ms: number) => (res: import('node:http').ServerResponse) => {
+const drip = (type: string, part: string, ms: number) => (res: ServerResponse) => {
   res.writeHead(200, { 'Content-Type': type });
   res.write(part);
   const timer = setInterval(() => res.write(part), ms);
@@ -157,7 +164,7 @@ const drip = (type: string, part: string, ms: number) => (res: import('node:http
 };
 
 /** Replies of a broken, hostile or merely unusual host, by path. */
-const ODD_REPLIES: Record<string, (res: import('node:http').ServerResponse) => void> = {
+const ODD_REPLIES: Record<string, (res: ServerResponse) => void> = {
   '/bomb': (res) => {
     res.writeHead(200, {
       'Content-Type': 'text/html',
