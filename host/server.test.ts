@@ -567,23 +567,23 @@ describe('the host’s own replies', () => {
 
 describe('hidden files in the build', () => {
   it.each([
-    '/.env.local',
-    '/.git/config',
-    '/.git',
-    '/.git/',
-    '/static/.key.pem',
-    '/%2eenv.local',
-    '/static/%2e%2e/.env.local',
-  ])('are not served: %s', async (path) => {
+    ['/.env.local', 404],
+    ['/.git/config', 404],
+    ['/.git', 404],
+    ['/.git/', 404],
+    ['/static/.key.pem', 404],
+    ['/%2eenv.local', 404],
+    // A path that climbs is refused as such, before any file is looked for.
+    ['/static/%2e%2e/.env.local', 403],
+  ])('are not served: %s', async (path, status) => {
     const reply = await get(path, { 'Accept-Encoding': 'br, gzip' });
-    expect(reply.status, path).toBeGreaterThanOrEqual(400);
-    expect(reply.body.toString()).not.toMatch(/SECRET|core|PRIVATE|id="root"/);
+    expect(reply.status, path).toBe(status);
+    expectOwnReply(path, { ...reply, body: reply.body.toString() });
   });
 
   it('serve the app’s own environment file', async () => {
     const reply = await get('/.env.cn');
     expect([reply.status, reply.body.toString()]).toEqual([200, 'API_URL=/api\n']);
-    expectOwnReply('/.env.local', { ...(await get('/.env.local')), body: 'not found' });
   });
 });
 
