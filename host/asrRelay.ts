@@ -4,12 +4,15 @@
  * credentials as its first (text) message; the relay opens the service's socket at its one configured
  * address with those headers and from then on passes frames both ways unchanged. The client never chooses
  * where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
- * client address, and opened only from the app's own pages. At shutdown it takes no new socket and lets the
- * open ones (live interviews) run for a while before it closes them.
+ * client address, and opened only from the app's own pages. Once the service's socket is open the relay says
+ * so in one small text message of its own: the browser cannot see that handshake, and its start waits for it.
+ * At shutdown it takes no new socket and lets the open ones (live interviews) run for a while before it
+ * closes them.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import WebSocket, { type RawData } from 'ws';
+import { VENDOR_OPEN_MESSAGE } from '../src/platform/native/volcengineProtocol';
 import { HostError } from './ownReplies';
 
 export const RELAY_PATH = '/asr/relay';
@@ -302,6 +305,7 @@ function relay(
     });
     const toClient = forward(upstream, client);
     upstream.on('open', () => {
+      if (client.readyState === WebSocket.OPEN) client.send(VENDOR_OPEN_MESSAGE);
       toVendor = forward(client, upstream);
       const pending = queue ?? [];
       queue = null;
