@@ -340,16 +340,6 @@ describe('the build', () => {
     }
   });
 
-  it('serves the environment file as plain text, which is all the app takes it as', async () => {
-    writeFileSync(join(distDir, '.env.cn'), 'FLAVOR=cn\nAPI_URL=/api\n');
-    const { status, headers, body } = await get('/.env.cn');
-    expect([status, headers['content-type'], body.toString()]).toEqual([
-      200,
-      'text/plain; charset=utf-8',
-      'FLAVOR=cn\nAPI_URL=/api\n',
-    ]);
-  });
-
   it('names what the page loads first in a Link header of the page itself', async () => {
     const links =
       '</static/index-Ab12Cd34.js>; rel=modulepreload, ' +
@@ -591,9 +581,13 @@ describe('hidden files in the build', () => {
     expectOwnReply(path, { ...reply, body: reply.body.toString() });
   });
 
-  it('serve the app’s own environment file', async () => {
+  it('serve the app’s own environment file, as plain text, which is all the app takes it as', async () => {
     const reply = await get('/.env.cn');
-    expect([reply.status, reply.body.toString()]).toEqual([200, 'API_URL=/api\n']);
+    expect([reply.status, reply.headers['content-type'], reply.body.toString()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      'API_URL=/api\n',
+    ]);
   });
 });
 
