@@ -13,7 +13,8 @@ import { buildHost } from '../../host/server';
 import trustedHosts from '../../src/common/trustedHosts.json' with { type: 'json' };
 import { FakeVendor } from './fakeVendor';
 import { log } from '../../src/platform/logger';
-import { findApiRoute, NOT_FOUND, SESSION_EXPIRED, type TestCaptcha } from './api';
+import { findApiRoute, NOT_FOUND, SESSION_EXPIRED } from './api';
+import type { TestCaptcha } from './apiRoute';
 import { handleControl, type Service } from './control';
 import { envAssetText, originFor } from './envAsset';
 import { BadRequest, headerValue, readJsonObject, sendJson, sendText, type JsonObject } from './http';
@@ -170,6 +171,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // The fake recogniser service answers its next audio packet with this error frame.
         const body = await readJsonObject(req);
         vendor.failNext(Number(body.code ?? 55000000), String(body.message ?? 'error'));
+        sendJson(res, 200, { status: 0, message: 'ok' });
+        return true;
+      }
+      if (url.pathname === '/__dev/vendor/stall' && req.method === 'POST') {
+        // The fake recogniser service accepts the next socket and never answers its handshake.
+        vendor.stallNextHandshake();
         sendJson(res, 200, { status: 0, message: 'ok' });
         return true;
       }
