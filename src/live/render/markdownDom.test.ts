@@ -102,6 +102,8 @@ describe('MarkdownDom', () => {
       dom.draw(doc.update(text, true));
       expect(normalised(root)).toBe(whole(text));
     },
+    // A long text a character at a time compares thousands of drawn pages.
+    30_000,
   );
 
   it("draws a finished item of an open list again when its code's highlighting arrives", async () => {
