@@ -58,7 +58,11 @@ export const AnswerMarkdown = memo(function AnswerMarkdown(props: AnswerMarkdown
   const style = { ...answerStyle(textStyle), maxHeight: props.maxHeight } as CSSProperties;
 
   return (
-    <div className={`answer-markdown ${props.className ?? ''}`} style={style} data-testid="answer-markdown">
+    <div
+      className={`answer-markdown${props.maxHeight === undefined ? '' : ' md-scrolls'} ${props.className ?? ''}`}
+      style={style}
+      data-testid="answer-markdown"
+    >
       <div className="answer-markdown-body" ref={bodyRef} />
     </div>
   );

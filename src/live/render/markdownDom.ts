@@ -55,7 +55,8 @@ export class MarkdownDom {
         continue;
       }
       if (drawn && piece.kind === 'leaf' && !drawn.container) {
-        drawn.element.innerHTML = piece.html;
+        if (!reuseNodes(Array.from(drawn.element.childNodes), piece.html))
+          drawn.element.innerHTML = piece.html;
         widenNumbers([drawn.element], piece.html);
         drawn.piece = piece;
         continue;
@@ -220,21 +221,37 @@ function widenNumbers(nodes: readonly Node[], html: string): void {
   }
 }
 
-/** Puts new markup into nodes of the same shape (the same elements, texts where texts were); false if unlike. */
-function reuseNodes(nodes: Node[], html: string): boolean {
+/**
+ * Puts new markup into nodes of the same shape (the same elements, texts where texts were); false if unlike.
+ * Inside, every node that stays alike is kept and only texts change: the browser then restyles only the
+ * elements that are new, not the whole open block at every chunk.
+ */
+function reuseNodes(nodes: readonly Node[], html: string): boolean {
   const fresh = parseHtml(html);
   if (fresh.length !== nodes.length || nodes.length === 0) return false;
-  for (let i = 0; i < nodes.length; i++) {
-    const [old, next] = [nodes[i], fresh[i]];
-    if (old.nodeType !== next.nodeType) return false;
-    if (old instanceof Element && !(next instanceof Element && sameElement(old, next))) return false;
-  }
-  for (let i = 0; i < nodes.length; i++) {
-    const [old, next] = [nodes[i], fresh[i]];
-    if (old instanceof Element) old.replaceChildren(...Array.from(next.childNodes));
-    else if (old.textContent !== next.textContent) old.textContent = next.textContent;
-  }
+  for (let i = 0; i < nodes.length; i++) if (!alike(nodes[i], fresh[i])) return false;
+  for (let i = 0; i < nodes.length; i++) morph(nodes[i], fresh[i]);
   return true;
+}
+
+const alike = (a: Node, b: Node): boolean =>
+  a.nodeType === b.nodeType && (!(a instanceof Element) || (b instanceof Element && sameElement(a, b)));
+
+/** Makes `old` (alike to `next`) show what `next` does: alike children in front are kept, the rest replaced. */
+function morph(old: Node, next: Node): void {
+  if (!(old instanceof Element)) {
+    if (old.textContent !== next.textContent) old.textContent = next.textContent;
+    return;
+  }
+  const before = Array.from(old.childNodes);
+  const after = Array.from(next.childNodes);
+  let kept = 0;
+  while (kept < before.length && kept < after.length && alike(before[kept], after[kept])) {
+    morph(before[kept], after[kept]);
+    kept++;
+  }
+  for (let i = kept; i < before.length; i++) old.removeChild(before[i]);
+  for (let i = kept; i < after.length; i++) old.appendChild(after[i]);
 }
 
 function sameElement(a: Element, b: Element): boolean {
