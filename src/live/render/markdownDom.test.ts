@@ -106,6 +106,22 @@ describe('MarkdownDom', () => {
     30_000,
   );
 
+  it("keeps the open block's nodes while it grows, so that a chunk restyles only what is new", () => {
+    const root = document.createElement('div');
+    const dom = new MarkdownDom(root);
+    const doc = new IncrementalMarkdown();
+    dom.draw(doc.update('Some **bold** words'));
+    const [p, strong] = [root.querySelector('p'), root.querySelector('strong')];
+    dom.draw(doc.update('Some **bold** words and `code`'));
+    expectSameNodes([root.querySelector('p')!, root.querySelector('strong')!], [p!, strong!]);
+    expect(p!.innerHTML).toBe(
+      'Some <strong>bold</strong> words and <code class="md-code-inline">code</code>',
+    );
+    // Finished, it stays where it was drawn.
+    dom.draw(doc.update('Some **bold** words and `code`\n\nnext'));
+    expect(root.querySelector('p')).toBe(p);
+  });
+
   it("draws a finished item of an open list again when its code's highlighting arrives", async () => {
     const text = '- a\n\n  ```go\n  x := 1\n  ```\n- b\n- still open';
     const root = document.createElement('div');
