@@ -117,9 +117,9 @@ interface Kept {
   /** The block's own text, to draw it again when a highlighting or a link definition arrives. */
   source: string;
   missing: ReadonlySet<string>;
-  /** A code block (which shows no references)... */
+  /** A code block: it shows no references, so a definition that arrives does not draw it again. */
   fence?: boolean;
-  /** ...still waiting for its highlighting, which goes into its lines where they are. */
+  /** A code block still waiting for its highlighting, which goes into its lines where they are. */
   code?: { container: Container; text: string; grammar: string };
 }
 
@@ -453,11 +453,13 @@ export class IncrementalMarkdown {
     const missing = new Set<string>();
     let code: Kept['code'];
     if (mode.grammar !== null) {
-      code = { container, text: lines.join('\n').replace(/\t/g, ' '.repeat(8)), grammar: mode.grammar };
-      const html = highlighted(code.text, code.grammar);
+      const [text, grammar] = [lines.join('\n').replace(/\t/g, ' '.repeat(8)), mode.grammar];
+      const html = highlighted(text, grammar);
       if (html !== null) highlightInPlace(container, highlightedLines(html));
-      else missing.add(highlightKey(code.text, code.grammar));
-      if (html !== null) code = undefined;
+      else {
+        missing.add(highlightKey(text, grammar));
+        code = { container, text, grammar };
+      }
     }
     this.keep({ piece: container, source, missing, fence: true, code });
     this.settledEnd = end;
