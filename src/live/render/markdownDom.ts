@@ -34,8 +34,8 @@ interface DrawnContainer {
 /**
  * Keeps a DOM subtree equal to a markdown snapshot, touching only what changed, by the rule written beside
  * `Piece`: a kept block is never drawn again, a growing list, table or code block gets its new items, rows
- * or lines appended when its version moved, and only the open end is replaced. The HTML comes from the markdown engine with raw HTML off, so it holds only what the
- * engine itself writes.
+ * or lines appended when its version moved, and only the open end is replaced. The HTML comes from the
+ * markdown engine with raw HTML off, so it holds only what the engine itself writes.
  */
 export class MarkdownDom {
   private drawn: Drawn[] = [];
@@ -133,13 +133,7 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
     const group = childGroup(drawn, i);
     const sameGroup =
       (!grouped(drawn) || (i + 1) % groupSize(drawn) !== 0) && i + 1 < drawn.childNodes.length;
-    // The last child goes before the open item when that shares its box.
-    const tailFirst = drawn.tailNodes[0] as Node | undefined;
-    const before = sameGroup
-      ? drawn.childNodes[i + 1][0]
-      : tailFirst?.parentNode === group
-        ? tailFirst
-        : null;
+    const before = sameGroup ? drawn.childNodes[i + 1][0] : tailIn(drawn, group);
     if (i < drawn.childNodes.length)
       for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
     let html = children[i];
@@ -170,6 +164,12 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
   drawn.version = piece.version;
 }
 
+/** The open end's first node when it is in this box: the last child goes before it. */
+function tailIn(drawn: DrawnContainer, group: Element): Node | null {
+  const first = drawn.tailNodes[0] as Node | undefined;
+  return first?.parentNode === group ? first : null;
+}
+
 /**
  * Draws the box of code lines that starts at line `from` from one piece of markup, when that is all new or
  * all changed (a block given at once, or its highlighting arriving): one parse for the box, not one a line.
@@ -190,14 +190,9 @@ function drawBoxWhole(drawn: DrawnContainer, children: readonly string[], from: 
   for (let i = from; i < from + before; i++)
     for (const node of drawn.childNodes[i]) node.parentNode?.removeChild(node);
   const group = childGroup(drawn, from);
-  const tailFirst = drawn.tailNodes[0] as Node | undefined;
   const lines = children.slice(from, to);
   if (from > 0 && lines[0].startsWith('\n')) lines[0] = lines[0].slice(1);
-  drawn.childNodes[from] = insertHtml(
-    group,
-    lines.join(''),
-    tailFirst?.parentNode === group ? tailFirst : null,
-  );
+  drawn.childNodes[from] = insertHtml(group, lines.join(''), tailIn(drawn, group));
   for (let i = from; i < to; i++) {
     if (i > from) drawn.childNodes[i] = [];
     drawn.children[i] = children[i];
