@@ -160,7 +160,7 @@ async function redrawnPerResult(
 
 /**
  * Main-thread milliseconds of each of RESULTS_PER_SIZE final results (sorted), CPU 4x slower: the tasks in
- * the window after each result, less the median of windows without one (with the same call into the page).
+ * the window after each result, less the least of windows without one (with the same call into the page).
  */
 async function measureResults(
   page: Page,
@@ -182,8 +182,9 @@ async function measureResults(
   const events = await stopTracing(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const window = RESULT_GAP_MS - 50;
-  const idle = busyInWindows(events, quiet, window).sort((x, y) => x - y);
-  const base = idle[idle.length >> 1];
+  // The least of them: the harness's own cost is the same in each, and a window that also holds the page's
+  // periodic work (which result windows hold as often) would take a result's whole cost away.
+  const base = Math.min(...busyInWindows(events, quiet, window));
   return busyInWindows(events, said, window)
     .map((ms) => Math.max(0, ms - base))
     .sort((x, y) => x - y);
