@@ -16,6 +16,8 @@ try {
 const app = await buildHost({
   distDir: settings.distDir,
   bridgeHosts: settings.bridgeHosts,
+  webProxyHost: settings.webProxyHost,
+  appHosts: settings.appHosts,
   frameAncestors: settings.frameAncestors,
   asrRelay: relay,
   logger: { level: process.env.LOG_LEVEL || 'info' },

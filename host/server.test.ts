@@ -46,6 +46,9 @@ let otherOrigin: string;
 let seen: Seen[];
 let host: FastifyInstance;
 let base: string;
+/** The proxied pages' own origin: the same server, under another name. */
+let pagesBase: string;
+const PAGES_HOST = 'pages.test';
 
 function listen(server: Server): Promise<string> {
   return new Promise((done) =>
@@ -112,9 +115,13 @@ function fakeWebHost(): Server {
       }
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': "default-src 'self'",
+        'Content-Security-Policy': "default-src 'self'; frame-ancestors 'self'",
         'X-Frame-Options': 'DENY',
         'Strict-Transport-Security': 'max-age=63072000',
+        'Service-Worker-Allowed': '/',
+        'Clear-Site-Data': '"*"',
+        NEL: '{"report_to":"default","max_age":31536000}',
+        'Report-To': '{"group":"default","max_age":31536000,"endpoints":[{"url":"https://evil.example/r"}]}',
         'Set-Cookie': ['sid=abc; Domain=www.zorvane.com; Path=/; HttpOnly; Secure', 'lang=zh; Path=/h5'],
       });
       res.end(`page ${url.pathname}`);
@@ -122,14 +129,20 @@ function fakeWebHost(): Server {
   });
 }
 
-/** Raw GET, so the Host and the encoded body are what a browser's network layer sees. */
+/**
+ * Raw GET, so the Host and the encoded body are what a browser's network layer sees. The proxy's paths are
+ * asked for on the pages' origin, unless a Host says otherwise.
+ */
 function get(
   path: string,
   headers: Record<string, string> = {},
+  method = 'GET',
+  body = '',
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((done, fail) => {
     const { hostname, port } = new URL(base);
-    request({ hostname, port, path, headers }, (res) => {
+    const named = path.startsWith('/web') ? { Host: new URL(pagesBase).host, ...headers } : headers;
+    request({ hostname, port, path, headers: named, method }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () =>
@@ -137,7 +150,7 @@ function get(
       );
     })
       .on('error', fail)
-      .end();
+      .end(body);
   });
 }
 
@@ -159,10 +172,14 @@ beforeAll(async () => {
     distDir,
     bridgeHosts: ['www.zorvane.com', 'api.zorvane.com'],
     upstreamOrigin: (name) => origins[name],
+    webProxyHost: PAGES_HOST,
+    appHosts: ['127.0.0.1', 'localhost'],
     closeAbruptly: true,
   });
   await host.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}`;
+  const { port } = host.server.address() as AddressInfo;
+  base = `http://127.0.0.1:${port}`;
+  pagesBase = `http://${PAGES_HOST}:${port}`;
 });
 
 afterAll(async () => {
@@ -247,18 +264,24 @@ describe('the bridge hosts’ pages', () => {
   it('forwards a page request without the app’s credentials, as the page would send it on its own host', async () => {
     const reply = await get('/web/www.zorvane.com/h5/feedback?from=app', {
       Authorization: 'token-of-the-app',
-      Origin: base,
-      Referer: `${base}/web/www.zorvane.com/h5/index?x=1`,
-      Cookie: 'sid=abc',
+      Origin: pagesBase,
+      Referer: `${pagesBase}/web/www.zorvane.com/h5/index?x=1`,
+      // A load balancer's cookie, and another bridge host's, stay in the browser.
+      Cookie: 'lb=node-2; www.zorvane.com|sid=abc; api.zorvane.com|k=v; www.zorvane.com|lang=zh',
     });
-    expect([reply.status, reply.body.toString()]).toEqual([200, 'page /h5/feedback']);
+    expect([reply.status, reply.body.toString()]).toEqual([
+      200,
+      'page /h5/feedback<script src="/web/_/page-bridge.js"></script>',
+    ]);
     const [forwarded] = seen;
     expect(forwarded.url).toBe('/h5/feedback?from=app');
     expect(forwarded.headers.authorization).toBeUndefined();
     expect(forwarded.headers.host).toBe(new URL(upstreamOrigin).host);
     expect(forwarded.headers.origin).toBe(upstreamOrigin);
     expect(forwarded.headers.referer).toBe(`${upstreamOrigin}/h5/index?x=1`);
-    expect(forwarded.headers.cookie).toBe('sid=abc');
+    expect(forwarded.headers.cookie).toBe('sid=abc; lang=zh');
+    await get('/web/www.zorvane.com/h5/feedback', { Cookie: 'lb=node-2; sid=abc' });
+    expect(seen[1].headers.cookie).toBeUndefined();
   });
 
   it('does not tell the page’s host which app page framed it', async () => {
@@ -266,20 +289,53 @@ describe('the bridge hosts’ pages', () => {
     expect(seen[0].headers.referer).toBeUndefined();
   });
 
-  it('scopes the host’s cookies to its path and lets only the app frame its pages', async () => {
+  it('marks the host’s cookies as its own, scoped to its path, and lets only the app frame its pages', async () => {
     const { headers } = await get('/web/www.zorvane.com/h5/feedback');
     expect(headers['set-cookie']).toEqual([
-      'sid=abc; Path=/web/www.zorvane.com/; HttpOnly; Secure',
-      'lang=zh; Path=/web/www.zorvane.com/h5',
+      'www.zorvane.com|sid=abc; Path=/web/www.zorvane.com/; HttpOnly; Secure',
+      'www.zorvane.com|lang=zh; Path=/web/www.zorvane.com/h5',
     ]);
-    expect(headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
-    expect(headers['x-frame-options']).toBeUndefined();
-    expect(headers['strict-transport-security']).toBeUndefined();
+    const port = new URL(base).port;
+    expect(headers['content-security-policy']).toBe(
+      `default-src 'self', frame-ancestors 127.0.0.1:${port} localhost:${port}`,
+    );
     expect(headers['x-content-type-options']).toBe('nosniff');
+    for (const name of [
+      'x-frame-options',
+      'strict-transport-security',
+      'service-worker-allowed',
+      'clear-site-data',
+      'nel',
+      'report-to',
+    ]) {
+      expect(headers[name], name).toBeUndefined();
+    }
+  });
+
+  it('serves the pages on their own origin only, and nothing else there', async () => {
+    const app = (path: string) => get(path, { Host: new URL(base).host });
+    const onApp = await app('/web/www.zorvane.com/h5/feedback');
+    expect([onApp.status, onApp.headers['content-security-policy']]).toEqual([
+      404,
+      `${META_POLICY}; frame-ancestors 'none'`,
+    ]);
+    for (const path of ['/', '/index.html', '/static/index-Ab12Cd34.js', '/.env.cn']) {
+      const onPages = await get(path, { Host: new URL(pagesBase).host });
+      expect(onPages.status, path).toBe(404);
+      expect(onPages.body.toString(), path).not.toContain('<div id="root">');
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('serves the page side of the bridge beside the pages', async () => {
+    const reply = await get('/web/_/page-bridge.js');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.body.toString()).toContain('["127.0.0.1","localhost"]');
   });
 
   it('passes a posted body through', async () => {
-    const response = await fetch(`${base}/web/api.zorvane.com/form`, { method: 'POST', body: 'a=1&b=2' });
+    const response = await get('/web/api.zorvane.com/form', {}, 'POST', 'a=1&b=2');
     expect(response.status).toBe(200);
     expect(seen[0]).toMatchObject({ url: '/form', method: 'POST', body: 'a=1&b=2' });
   });
@@ -316,7 +372,7 @@ describe('the bridge hosts’ pages', () => {
 
   describe('a page and its style sheets', () => {
     const own = '/web/www.zorvane.com';
-    const page = `<!doctype html><html><head><link rel="stylesheet" href="${own}/site/a.css"><script src=${own}/site/a.js></script>
+    const page = `<!doctype html><html><head><script src="/web/_/page-bridge.js"></script><link rel="stylesheet" href="${own}/site/a.css"><script src=${own}/site/a.js></script>
 <style>h1 { background: url("${own}/site/bg.png") }</style></head><body><h1>标题</h1>
 <img src="${own}/site/i.png" srcset="${own}/site/i.png 1x, ${own}/site/i2.png 2x"><img src="/web/api.zorvane.com/logo.png">
 <a href="${own}/site/next">next</a> <a href="https://evil.example/x">away</a> <a href="next">near</a>
@@ -335,7 +391,7 @@ describe('the bridge hosts’ pages', () => {
         expect(reply.status).toBe(200);
         expect(reply.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
         expect(decoded(reply)).toBe(page);
-        expect(reply.headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
+        expect(reply.headers['content-security-policy']).toMatch(/^default-src 'self', frame-ancestors /);
         const css = await get('/web/www.zorvane.com/site/a.css', { 'Accept-Encoding': coding });
         expect(decoded(css)).toBe(
           `@import "${own}/site/b.css";\nbody { background: url(${own}/site/bg.png) }\n`,

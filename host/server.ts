@@ -9,13 +9,21 @@ import { asrRelay, type AsrRelaySettings } from './asrRelay';
 import { buildContentPolicy } from './contentPolicy';
 import { isCompressible, precompress } from './precompress.mjs';
 import { startupLinksOf } from './startupLinks';
-import { WEB_PROXY_PREFIX, webProxy } from './webProxy';
+import { isWebProxyPath } from '../src/common/webProxyPrefix';
+import { webProxy } from './webProxy';
 
 export interface HostOptions {
   /** The build to serve (vite build's outDir). */
   distDir: string;
   /** Lower-case names of the hosts whose pages are proxied under /web/HOST/. */
   bridgeHosts?: readonly string[];
+  /**
+   * The host name of the proxied pages' own origin (same scheme and port as the app's); without one nothing
+   * is proxied. On that name the host serves the proxy and nothing else; on any other, no proxied page.
+   */
+  webProxyHost?: string | null;
+  /** The app's own host names: the only ones that may frame the proxied pages. */
+  appHosts?: readonly string[];
   /** Where a bridge host's pages are fetched from; https://HOST by default. */
   upstreamOrigin?: (host: string) => string;
   /** Who may frame the app's own documents. */
@@ -40,7 +48,7 @@ const KEEP_ALIVE_MS = 72_000;
 
 /**
  * The app's host: the build (precompressed, cached by kind), the one content policy and the security
- * headers, and the bridge hosts' pages under the app's own origin. It keeps no state between requests, so
+ * headers, and the bridge hosts' pages on an origin of their own. It keeps no state between requests, so
  * any number of instances can share a load balancer.
  */
 export async function buildHost(options: HostOptions): Promise<FastifyInstance> {
@@ -68,12 +76,20 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     },
   });
 
+  const webProxyHost = options.webProxyHost?.toLowerCase() || null;
   // Raw headers, so replies that a plugin writes itself (event streams, sockets) carry them too. The proxied
   // pages bring their host's policy; the proxy adds their frame-ancestors.
   app.addHook('onRequest', async (request, reply) => {
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     reply.raw.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!request.url.startsWith(WEB_PROXY_PREFIX)) reply.raw.setHeader('Content-Security-Policy', policy);
+    const proxied = isWebProxyPath(request.url.split('?')[0]);
+    if (!proxied) reply.raw.setHeader('Content-Security-Policy', policy);
+    // A proxied page never runs with the app's origin, and nothing of the app runs with the pages' one.
+    const onPagesOrigin = webProxyHost !== null && request.hostname.toLowerCase() === webProxyHost;
+    if (proxied !== onPagesOrigin) {
+      if (proxied) reply.raw.setHeader('Content-Security-Policy', policy);
+      return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    }
   });
 
   await options.extend?.(app);
@@ -81,10 +97,13 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   // Plugins with routes of their own (the bridge hosts' proxy, socket relays) register here, ahead of the
   // build's files and the index.html fallback.
   await app.register(asrRelay, options.asrRelay ?? {});
-  await app.register(webProxy, {
-    bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
-    upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),
-  });
+  if (webProxyHost !== null) {
+    await app.register(webProxy, {
+      bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
+      upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),
+      appHosts: (options.appHosts ?? []).map((host) => host.toLowerCase()),
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: distDir,
@@ -117,7 +136,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       return reply.code(400).type('text/plain; charset=utf-8').send('bad path');
     }
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    if (!readable || extname(path) !== '' || path.startsWith(WEB_PROXY_PREFIX)) {
+    if (!readable || extname(path) !== '' || isWebProxyPath(path)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     }
     built ||= existsSync(indexFile);
