@@ -297,7 +297,7 @@ describe('the bridge hosts’ pages', () => {
     ]);
     const port = new URL(base).port;
     expect(headers['content-security-policy']).toBe(
-      `default-src 'self', frame-ancestors 127.0.0.1:${port} localhost:${port}`,
+      `default-src 'self', frame-ancestors 'self' 127.0.0.1:${port} localhost:${port}`,
     );
     expect(headers['x-content-type-options']).toBe('nosniff');
     for (const name of [

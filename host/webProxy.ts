@@ -134,11 +134,13 @@ function withoutFrameAncestors(policy: string): string {
     .join(', ');
 }
 
-/** The app's host names on the port the pages are reached on: the app and its pages share scheme and port. */
-function appSources(appHosts: readonly string[], hostHeader: string | undefined): string {
+/**
+ * Who may frame a proxied page: the app, by its host names on the port the page was reached on (the app and
+ * its pages share scheme and port), and the proxied pages themselves.
+ */
+function framingSources(appHosts: readonly string[], hostHeader: string | undefined): string {
   const port = /:(\d+)$/.exec(hostHeader ?? '')?.[1];
-  const sources = appHosts.map((host) => (port ? `${host}:${port}` : host));
-  return sources.length > 0 ? sources.join(' ') : "'none'";
+  return ["'self'", ...appHosts.map((host) => (port ? `${host}:${port}` : host))].join(' ');
 }
 
 type Transform = (body: Buffer) => Promise<Buffer>;
@@ -224,7 +226,7 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
             reply['set-cookie'] = cookies.map((cookie) => rewriteSetCookie(cookie, host));
           // A second policy in the list only narrows the host's own: only the app may frame these pages.
           const policy = withoutFrameAncestors(String(reply['content-security-policy'] ?? ''));
-          const framing = `frame-ancestors ${appSources(options.appHosts, request?.headers.host)}`;
+          const framing = `frame-ancestors ${framingSources(options.appHosts, request?.headers.host)}`;
           reply['content-security-policy'] = policy ? `${policy}, ${framing}` : framing;
           return reply;
         },
