@@ -197,8 +197,7 @@ async function seedInterview(page: Page): Promise<void> {
 
 async function answerStates(page: Page, walk: Walk) {
   // The stand-in's answer quotes the question, so the table below is part of the audited answer.
-  const question =
-    '什么是哈希表？ What is a hash table?\n\n| 操作 | 平均 | 最坏 |\n|:--|:-:|--:|\n| 查找 | O(1) | O(n) |\n\n';
+  const question = '什么是哈希表？ What is a hash table?\n\n| 操作 | 平均 | 最坏 |\n|:--|:-:|--:|\n| 查找 | O(1) | O(n) |\n\n';
   await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), question);
   await expect(page.getByTestId('answer-stop')).toBeVisible();
   await walk.check('answer-sheet-streaming');
