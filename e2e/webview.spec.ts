@@ -274,3 +274,33 @@ test("a page's own history steps (pushState, a hash) stay out of the browser's, 
   await page.goBack();
   await expectRoute(page, '/settings');
 });
+
+test('the feedback page shown alone, as an interview ends, gives way to the home page on back and on Done', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  const feedbackAlone = async () => {
+    await page.evaluate(
+      (url) => void window.__appTestHooks!.navigator.replaceAll('/webview', { url, title: 'Feedback' }),
+      `${SERVICE}/h5/feedback?type=INTERVIEW`,
+    );
+    await expectRoute(page, '/webview');
+    await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  };
+  const routes = () => page.evaluate(() => window.__appTestHooks!.navigator.stack.map((e) => e.name));
+
+  await feedbackAlone();
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+  expect(await routes()).toEqual(['/prepare-interview']);
+
+  await feedbackAlone();
+  await frame(page).getByRole('button', { name: 'Done' }).click();
+  await expectRoute(page, '/prepare-interview');
+  expect(await routes()).toEqual(['/prepare-interview']);
+
+  await feedbackAlone();
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+});
