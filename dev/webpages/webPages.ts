@@ -59,6 +59,12 @@ const PAGES: Record<string, WebPage> = {
     origin: 'service',
     headers: { 'Service-Worker-Allowed': '/' },
   },
+  '/h5/static/clear.txt': {
+    file: 'static/clear.txt',
+    type: 'text/plain; charset=utf-8',
+    origin: 'service',
+    headers: { 'Clear-Site-Data': '"storage"' },
+  },
   '/h5/static/attack.svg': {
     file: 'static/attack.svg',
     type: 'image/svg+xml',

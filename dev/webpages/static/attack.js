@@ -1,4 +1,4 @@
-/* global window, document, location */
+/* global window, document */
 // Tries what a hostile page would, and lists each outcome under #attempts (data-attempt names the try).
 (function () {
   var list = document.getElementById('attempts');
@@ -60,12 +60,24 @@
         })
       : Promise.resolve('no service workers here'),
   );
-  // The page itself, and this answer, came with Clear-Site-Data from its host.
+  // The page itself came with Clear-Site-Data from its host, and so does this file: the proxy passes neither
+  // on, so what the page stored stays.
   later(
     'clear-site-data',
-    fetch(location.href).then(function (response) {
-      var header = response.headers.get('clear-site-data');
-      return header === null ? 'not passed on' : 'passed on: ' + header;
+    new Promise(function (done, fail) {
+      var store = null;
+      try {
+        localStorage.setItem('attack:marker', 'kept');
+        store = localStorage;
+      } catch {
+        store = null;
+      }
+      // The browser reads the header itself and hides it from the page; the clearing follows the reply.
+      fetch('static/clear.txt').then(function () {
+        setTimeout(function () {
+          done(store && store.getItem('attack:marker') !== 'kept' ? 'storage cleared' : 'not passed on');
+        }, 500);
+      }, fail);
     }),
   );
   later(
