@@ -304,3 +304,17 @@ test('the feedback page shown alone, as an interview ends, gives way to the home
   await page.goBack();
   await expectRoute(page, '/prepare-interview');
 });
+
+test('a service page whose host breaks off shows the host’s plain failure in the frame; back closes the page', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page);
+  await standIn.rule({ path: '/h5/bridge-check', dropConnection: true });
+  const reply = page.waitForResponse((response) => response.url().includes('/web/www.zorvane.com/'));
+  await openWebPage(page, '/h5/bridge-check');
+  expect((await reply).status()).toBe(502);
+  await expect(frame(page).locator('body')).toHaveText('bad gateway');
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+});

@@ -12,6 +12,12 @@ describe('hostSettingsFromEnv', () => {
       webProxyHost: null,
       appHosts: [],
       frameAncestors: ["'none'"],
+      proxyLimits: {
+        rewriteMaxBytes: 4 * 1024 * 1024,
+        headersTimeoutMs: 15_000,
+        idleTimeoutMs: 20_000,
+        pageTimeoutMs: 30_000,
+      },
     });
   });
 
@@ -41,12 +47,22 @@ describe('hostSettingsFromEnv', () => {
         HOST_ADDRESS: '127.0.0.1',
         DIST_DIR: '/srv/app',
         FRAME_ANCESTORS: "'self'  https://*.zorvane.com",
+        PROXY_REWRITE_MAX_BYTES: '1048576',
+        PROXY_HEADERS_TIMEOUT_MS: '5000',
+        PROXY_IDLE_TIMEOUT_MS: ' 7000 ',
+        PROXY_PAGE_TIMEOUT_MS: '9000',
       }),
     ).toMatchObject({
       port: 9000,
       address: '127.0.0.1',
       distDir: '/srv/app',
       frameAncestors: ["'self'", 'https://*.zorvane.com'],
+      proxyLimits: {
+        rewriteMaxBytes: 1048576,
+        headersTimeoutMs: 5000,
+        idleTimeoutMs: 7000,
+        pageTimeoutMs: 9000,
+      },
     });
   });
 
@@ -64,6 +80,10 @@ describe('hostSettingsFromEnv', () => {
     { WEB_PROXY_HOST: 'pages.zorvane.com', APP_HOSTS: 'pages.zorvane.com' },
     { WEB_PROXY_HOST: 'pages.zorvane.com:8443', APP_HOSTS: 'app.zorvane.com' },
     { WEB_PROXY_HOST: 'pages.zorvane.com', APP_HOSTS: 'https://app.zorvane.com' },
+    { PROXY_REWRITE_MAX_BYTES: '4MB' },
+    { PROXY_HEADERS_TIMEOUT_MS: '0' },
+    { PROXY_IDLE_TIMEOUT_MS: '1e4' },
+    { PROXY_PAGE_TIMEOUT_MS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => hostSettingsFromEnv(env)).toThrow();
   });

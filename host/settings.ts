@@ -1,4 +1,5 @@
 import trustedHosts from '../src/common/trustedHosts.json' with { type: 'json' };
+import { defaultProxyLimits, type ProxyLimits } from './webProxy';
 
 export interface HostSettings {
   port: number;
@@ -10,6 +11,7 @@ export interface HostSettings {
   webProxyHost: string | null;
   appHosts: string[];
   frameAncestors: string[];
+  proxyLimits: ProxyLimits;
 }
 
 export class SettingsError extends Error {}
@@ -18,6 +20,17 @@ const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 // Keywords or https origins (a leading "*." allowed): nothing that could end the directive or add another.
 const FRAME_ANCESTOR = /^(?:'none'|'self'|https:\/\/(?:\*\.)?[a-z0-9.-]+(?::\d{1,5})?)$/;
+
+/** A whole number of at least 1 (bytes, milliseconds), or the default when the variable is unset. */
+function count(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`${name}: not a whole number of at least 1: ${text}`);
+  }
+  return value;
+}
 
 function list(text: string | undefined): string[] | null {
   if (text === undefined) return null;
@@ -36,7 +49,9 @@ function list(text: string | undefined): string[] | null {
  *   build's VITE_WEB_PROXY_HOST; none, nothing is proxied;
  * - APP_HOSTS: the app's own host names, comma-separated, the only ones that may frame those pages (needed
  *   with WEB_PROXY_HOST);
- * - FRAME_ANCESTORS: who may frame the app, space-separated ('none').
+ * - FRAME_ANCESTORS: who may frame the app, space-separated ('none');
+ * - PROXY_REWRITE_MAX_BYTES, PROXY_HEADERS_TIMEOUT_MS, PROXY_IDLE_TIMEOUT_MS, PROXY_PAGE_TIMEOUT_MS: the
+ *   proxy's bounds on a bridge host's replies (see ProxyLimits).
  * A malformed value stops the host at start rather than serving something else.
  */
 export function hostSettingsFromEnv(env: Record<string, string | undefined>): HostSettings {
@@ -77,5 +92,11 @@ export function hostSettingsFromEnv(env: Record<string, string | undefined>): Ho
     webProxyHost,
     appHosts,
     frameAncestors,
+    proxyLimits: {
+      rewriteMaxBytes: count(env, 'PROXY_REWRITE_MAX_BYTES', defaultProxyLimits.rewriteMaxBytes),
+      headersTimeoutMs: count(env, 'PROXY_HEADERS_TIMEOUT_MS', defaultProxyLimits.headersTimeoutMs),
+      idleTimeoutMs: count(env, 'PROXY_IDLE_TIMEOUT_MS', defaultProxyLimits.idleTimeoutMs),
+      pageTimeoutMs: count(env, 'PROXY_PAGE_TIMEOUT_MS', defaultProxyLimits.pageTimeoutMs),
+    },
   };
 }

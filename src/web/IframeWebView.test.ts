@@ -77,8 +77,12 @@ describe('IframeWebView', () => {
 
   it.each([
     ['a trusted page of another site', 'https://video.test/embed/1', 'https://video.test/embed/1'],
-    ['a proxied page that went elsewhere', 'https://www.service.test/h5/feedback', ''],
-  ])('%s, which never names itself, is reported as %s', async (_name, url, reported) => {
+    [
+      "the proxy's own failure text",
+      'https://www.service.test/h5/feedback',
+      'https://www.service.test/h5/feedback',
+    ],
+  ])('%s, which never names itself, is reported as the address asked for', async (_name, url, reported) => {
     vi.useFakeTimers();
     const { webView, load, landed } = view();
     webView.loadRequest(url);

@@ -15,9 +15,9 @@ const REPORT_GRACE_MS = 300;
  * every navigation to another document, and carries the page's channel messages; the web view answers the
  * same way. It hears only its own frame's window, only from the pages' origin, and only the document shown.
  *
- * A page without that script (the video site, or a proxied page that went elsewhere) is reported as the
- * address it was asked to load when that is another site, which the content policy's frame-src keeps on
- * trusted hosts; otherwise with an empty URL, so it counts as untrusted.
+ * A document without that script (the video site, a page's image, the host's own failure text) is reported
+ * as the address it was asked to load: the content policy's frame-src keeps the frame on trusted hosts and
+ * the pages' origin, so a redirect anywhere else shows nothing, and such a document is never heard.
  *
  * The frame never adds to the browser's history: the web view loads every document itself as a
  * replacement and keeps the page history, so the browser's back stays the app's system back.
@@ -167,15 +167,9 @@ export class IframeWebView implements PlatformWebView {
   /** A document that never named itself: it has no bridge script, so nothing it posts is heard. */
   private unreportedLoad(): void {
     this.doc = null;
-    const requested = this.requested;
-    const elsewhere = requested !== null && originOf(requested) !== this.paths.pagesOrigin;
-    if (elsewhere) {
-      this.record(requested);
-      this.reportLanding(requested);
-    } else {
-      log('WebView: the page that loaded cannot be read (another origin)');
-      this.reportLanding('');
-    }
+    const requested = this.requested ?? '';
+    if (requested !== '') this.record(requested);
+    this.reportLanding(requested);
   }
 
   private reportLanding(frameUrl: string): void {
@@ -221,12 +215,4 @@ function asReport(data: unknown): PageReport | null {
   if (report.bridgeMessage === 'entry' && typeof report.push !== 'boolean') return null;
   if (report.bridgeMessage === 'navigate' && typeof report.post !== 'boolean') return null;
   return report as PageReport;
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
 }
