@@ -111,7 +111,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let port = options.port ?? 4173;
   // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
   const vendor = await FakeVendor.start();
-  const webPages = await startWebPages();
+  // The service's web host hears the tests' rules as the stand-in does, and its requests go into the log.
+  const webPages = await startWebPages(async (req, res, url) => {
+    service.store.logRequest(describeRequest(req, url));
+    const rule = service.rules.take(req.method ?? 'GET', url.pathname);
+    return rule !== null && (await applyRule(rule, req, res));
+  });
   const scheme = options.tls ? 'https' : 'http';
 
   /** The fake backend's answer for its own paths; null for what the host serves (the build, the proxy). */

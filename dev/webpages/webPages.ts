@@ -118,16 +118,22 @@ export interface WebPagesServer {
 
 /**
  * The service's web host: its own server on a free loopback port, which only the proxy talks to. The app
- * shows its pages through the proxy, on the pages' origin, never on its own.
+ * shows its pages through the proxy, on the pages' origin, never on its own. `intercept` sees each request
+ * first (the stand-in's request log and its tests' failure rules) and may answer it itself.
  */
-export async function startWebPages(): Promise<WebPagesServer> {
+export async function startWebPages(
+  intercept: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<boolean> = async () => false,
+): Promise<WebPagesServer> {
   const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://pages').pathname;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendText(res, 405, 'method not allowed');
-      return;
-    }
-    serveWebPage(req, res, path, 'service').catch(() => res.destroy());
+    const url = new URL(req.url ?? '/', 'http://pages');
+    void (async () => {
+      if (await intercept(req, res, url)) return;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendText(res, 405, 'method not allowed');
+        return;
+      }
+      await serveWebPage(req, res, url.pathname, 'service');
+    })().catch(() => res.destroy());
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return {
