@@ -12,11 +12,18 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload: () => Pro
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
+  // A load that failed (a preload while offline) is tried again by the next caller.
   const start = () =>
-    (loading ??= load().then((page) => {
-      loaded = page;
-      return page;
-    }));
+    (loading ??= load().then(
+      (page) => {
+        loaded = page;
+        return page;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   const Page = lazy(async () => ({ default: await start() }));
   function LazyPage(props: P) {
     // Chosen once per page: switching between the two later would mount the page anew and lose its state.
