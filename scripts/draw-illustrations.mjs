@@ -354,31 +354,17 @@ function interviewLanguageExamples() {
 function codeExamples() {
   const W = 1280;
   const H = 600;
-  const line = (y, spans) => text(124, y, '', { size: 30, family: MONO, spans });
-  return darkTipCard(
-    W,
-    H,
-    `
-    ${label(64, 50, 'Q', { fill: C.lime, color: '#111111' })}
-    ${text(150, 84, 'Two Sum：找出和为 target 的两个下标', { size: 34, weight: 600, color: '#FFFFFF' })}
-    ${rect(64, 130, W - 128, 420, 24, C.code)}
-    <circle cx="104" cy="170" r="9" fill="#FF5F56"/>
-    <circle cx="134" cy="170" r="9" fill="#FFBD2E"/>
-    <circle cx="164" cy="170" r="9" fill="#27C93F"/>
-    ${text(W - 104, 180, 'python', { size: 24, color: C.comment, anchor: 'end', family: MONO })}
-    ${text(92, 250, '1', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(250, [
+  const rows = [
+    [
       ['def ', C.keyword],
       ['two_sum', C.fn],
       ['(nums, target):', C.codeText],
-    ])}
-    ${text(92, 304, '2', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(304, [
+    ],
+    [
       ['    seen = {}  ', C.codeText],
       ['# 值 -> 下标', C.comment],
-    ])}
-    ${text(92, 358, '3', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(358, [
+    ],
+    [
       ['    ', C.codeText],
       ['for', C.keyword],
       [' i, n ', C.codeText],
@@ -386,23 +372,40 @@ function codeExamples() {
       [' ', C.codeText],
       ['enumerate', C.fn],
       ['(nums):', C.codeText],
-    ])}
-    ${text(92, 412, '4', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(412, [
+    ],
+    [
       ['        ', C.codeText],
       ['if', C.keyword],
       [' target - n ', C.codeText],
       ['in', C.keyword],
       [' seen:', C.codeText],
-    ])}
-    ${text(92, 466, '5', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(466, [
+    ],
+    [
       ['            ', C.codeText],
       ['return', C.keyword],
       [' [seen[target - n], i]', C.codeText],
-    ])}
-    ${text(92, 520, '6', { size: 26, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${line(520, [['        seen[n] = i', C.codeText]])}`,
+    ],
+    [['        seen[n] = i', C.codeText]],
+  ];
+  const code = rows
+    .map((spans, i) => {
+      const y = 242 + i * 56;
+      return `${text(96, y, String(i + 1), { size: 28, color: '#4B5263', family: MONO, anchor: 'middle' })}
+    ${text(130, y, '', { size: 34, family: MONO, spans })}`;
+    })
+    .join('');
+  return darkTipCard(
+    W,
+    H,
+    `
+    ${label(64, 44, 'Q', { fill: C.lime, color: '#111111' })}
+    ${text(150, 80, 'Two Sum：找出和为 target 的两个下标', { size: 38, weight: 600, color: '#FFFFFF' })}
+    ${rect(56, 124, W - 112, 446, 24, C.code)}
+    <circle cx="96" cy="160" r="9" fill="#FF5F56"/>
+    <circle cx="126" cy="160" r="9" fill="#FFBD2E"/>
+    <circle cx="156" cy="160" r="9" fill="#27C93F"/>
+    ${text(W - 96, 170, 'python', { size: 26, color: C.comment, anchor: 'end', family: MONO })}
+    ${code}`,
   );
 }
 
