@@ -14,6 +14,7 @@ import {
   MessageType,
   payloadJson,
   readResult,
+  VENDOR_OPEN_MESSAGE,
 } from '../src/platform/native/volcengineProtocol';
 import {
   asrRelay,
@@ -63,14 +64,20 @@ async function startVendor(options: Parameters<typeof FakeVendor.start>[0] = {})
 
 interface Client {
   socket: WebSocket;
+  /** The binary frames received; the relay's own text messages are in `texts`. */
   frames: Buffer[];
+  texts: string[];
   closed: Promise<{ code: number; reason: string }>;
 }
 
 async function connect(url: string, forwardedFor?: string): Promise<Client> {
   const socket = new WebSocket(url, forwardedFor ? { headers: { 'X-Forwarded-For': forwardedFor } } : {});
   const frames: Buffer[] = [];
-  socket.on('message', (data) => frames.push(data as Buffer));
+  const texts: string[] = [];
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) frames.push(data as Buffer);
+    else texts.push((data as Buffer).toString());
+  });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
@@ -79,7 +86,7 @@ async function connect(url: string, forwardedFor?: string): Promise<Client> {
     socket.once('error', reject);
   });
   cleanups.push(() => socket.terminate());
-  return { socket, frames, closed };
+  return { socket, frames, texts, closed };
 }
 
 const until = async (check: () => boolean, ms = 3000) => {
@@ -102,6 +109,8 @@ describe('the recogniser relay', () => {
     for (let seq = 2; seq <= 7; seq++)
       client.socket.send(encodeAudioPacket(new Uint8Array(3200), seq, seq === 7));
     await until(() => client.frames.length === 7);
+    // Once, when the service's socket opened: the browser's start waits for it.
+    expect(client.texts).toEqual([VENDOR_OPEN_MESSAGE]);
     expect(vendor.sessions.map((s) => [s.handshake, s.outOfOrder])).toEqual([
       [{ appKey: 'app-1', resourceId: 'volc.bigasr.sauc.duration', connectId: 'c-1' }, 0],
     ]);
@@ -165,6 +174,7 @@ describe('the recogniser relay', () => {
     const a = await connect(refused.url);
     a.socket.send(hello());
     expect(await a.closed).toEqual({ code: 4403, reason: 'vendor refused: 403' });
+    expect(a.texts).toEqual([]);
 
     const gone = await startHost({ vendorUrl: 'ws://127.0.0.1:9/' });
     const b = await connect(gone.url);

@@ -4,11 +4,13 @@
  * credentials as its first (text) message; the relay opens the service's socket at its one configured
  * address with those headers and from then on passes frames both ways unchanged. The client never chooses
  * where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
- * client address.
+ * client address. Once the service's socket is open the relay says so in one small text message of its own:
+ * the browser cannot see that handshake, and its start waits for it.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import WebSocket, { type RawData } from 'ws';
+import { VENDOR_OPEN_MESSAGE } from '../src/platform/native/volcengineProtocol';
 
 export const RELAY_PATH = '/asr/relay';
 export const DEFAULT_VENDOR_URL = 'wss://openspeech.bytedance.com/api/v3/sauc/bigmodel';
@@ -249,6 +251,7 @@ function relay(
     });
     const toClient = forward(upstream, client);
     upstream.on('open', () => {
+      if (client.readyState === WebSocket.OPEN) client.send(VENDOR_OPEN_MESSAGE);
       toVendor = forward(client, upstream);
       const pending = queue ?? [];
       queue = null;
