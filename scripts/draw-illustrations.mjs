@@ -124,6 +124,23 @@ function chip(x, y, w, lines, fill, { size = 21, right = false, ring = false } =
   };
 }
 
+/** Lines of highlighted code, one list of [text, colour] spans per line. */
+function codeLines(x, top, step, size, rows) {
+  return rows.map((spans, i) => text(x, top + i * step, '', { size, family: MONO, spans })).join('');
+}
+
+/** Transcript lines stacked from `top` down, each [x, width, lines, fill, options] as `chip` takes them. */
+function chipColumn(top, items) {
+  let y = top;
+  return items
+    .map(([x, w, lines, fill, options]) => {
+      const drawn = chip(x, y, w, lines, fill, options);
+      y += drawn.height + 18;
+      return drawn.svg;
+    })
+    .join('');
+}
+
 /** The live page's listening indicator: bars of changing height in the theme's colour. */
 function voiceWave(cx, cy, color = C.mint, scale = 1) {
   const heights = [18, 34, 52, 30, 62, 40, 24, 46, 28, 16];
@@ -170,22 +187,14 @@ function initOne() {
     <path d="M872 260 q44 70 0 140" stroke-width="8" opacity="0.45"/>
   </g>`;
   const screen = (sw, sh) => {
-    const first = chip(24, 176, sw - 70, ['请介绍一下你最有', '挑战的一个项目。'], C.speakerUnknown);
-    const second = chip(
-      46,
-      176 + first.height + 18,
-      sw - 70,
-      ['好的，我负责过订单', '系统的性能优化……'],
-      C.speaker1,
-      {
-        right: true,
-      },
-    );
+    const lines = chipColumn(176, [
+      [24, sw - 70, ['请介绍一下你最有', '挑战的一个项目。'], C.speakerUnknown],
+      [46, sw - 70, ['好的，我负责过订单', '系统的性能优化……'], C.speaker1, { right: true }],
+    ]);
     return `
       ${rect(0, 0, sw, sh, 0, '#FFFFFF')}
       ${liveBar(sw)}
-      ${first.svg}
-      ${second.svg}
+      ${lines}
       ${rect(0, sh - 150, sw, 150, 0, '#F6FBF9')}
       ${voiceWave(sw / 2, sh - 96)}
       ${text(sw / 2, sh - 34, '正在聆听', { size: 19, color: C.grey, anchor: 'middle' })}`;
@@ -202,33 +211,15 @@ function initTwo() {
   const W = 1380;
   const H = 800;
   const screen = (sw, sh) => {
-    const first = chip(24, 176, sw - 64, ['你为什么想加入我们？'], '#EEF2F6');
-    const question = chip(
-      24,
-      176 + first.height + 18,
-      sw - 64,
-      ['说说你对 React 渲染', '机制的理解。'],
-      C.speakerUnknown,
-      {
-        ring: true,
-      },
-    );
-    const third = chip(
-      40,
-      176 + first.height + question.height + 36,
-      sw - 64,
-      ['好的，我从状态更新', '讲起……'],
-      C.speaker1,
-      {
-        right: true,
-      },
-    );
+    const lines = chipColumn(176, [
+      [24, sw - 64, ['你为什么想加入我们？'], '#EEF2F6'],
+      [24, sw - 64, ['说说你对 React 渲染', '机制的理解。'], C.speakerUnknown, { ring: true }],
+      [40, sw - 64, ['好的，我从状态更新', '讲起……'], C.speaker1, { right: true }],
+    ]);
     return `
       ${rect(0, 0, sw, sh, 0, '#FFFFFF')}
       ${liveBar(sw, { timer: '18:02' })}
-      ${first.svg}
-      ${question.svg}
-      ${third.svg}
+      ${lines}
       ${rect(0, sh - 120, sw, 120, 0, '#F6FBF9')}
       ${voiceWave(sw / 2, sh - 62)}`;
   };
@@ -262,10 +253,8 @@ function initTwo() {
     <circle cx="${sx + 46}" cy="${sy + 316}" r="5" fill="${C.mint}"/>
     ${text(sx + 62, sy + 324, '提交阶段：同步执行，更新 DOM', { size: 21, color: '#333333' })}
     ${rect(sx + 36, sy + 354, 408, 170, 16, C.code)}
-    ${text(sx + 58, sy + 392, '', {
-      size: 19,
-      family: MONO,
-      spans: [
+    ${codeLines(sx + 58, sy + 392, 34, 19, [
+      [
         ['const', C.keyword],
         [' [n, setN] = ', C.codeText],
         ['useState', C.fn],
@@ -273,28 +262,20 @@ function initTwo() {
         ['0', C.number],
         [');', C.codeText],
       ],
-    })}
-    ${text(sx + 58, sy + 426, '', { size: 19, family: MONO, spans: [['// 批量更新，只渲染一次', C.comment]] })}
-    ${text(sx + 58, sy + 460, '', {
-      size: 19,
-      family: MONO,
-      spans: [
+      [['// 批量更新，只渲染一次', C.comment]],
+      [
         ['setN', C.fn],
         ['(n => n + ', C.codeText],
         ['1', C.number],
         [');', C.codeText],
       ],
-    })}
-    ${text(sx + 58, sy + 494, '', {
-      size: 19,
-      family: MONO,
-      spans: [
+      [
         ['setN', C.fn],
         ['(n => n + ', C.codeText],
         ['1', C.number],
         [');', C.codeText],
       ],
-    })}
+    ])}
     ${rect(sx + 36, sy + 546, 190, 46, 23, C.mint)}
     ${text(sx + 131, sy + 576, '返回', { size: 21, weight: 600, color: '#FFFFFF', anchor: 'middle' })}
     ${rect(sx + 254, sy + 546, 190, 46, 23, 'none', `stroke="${C.mint}" stroke-width="2"`)}
@@ -387,13 +368,12 @@ function codeExamples() {
     ],
     [['        seen[n] = i', C.codeText]],
   ];
-  const code = rows
-    .map((spans, i) => {
-      const y = 242 + i * 56;
-      return `${text(96, y, String(i + 1), { size: 28, color: '#4B5263', family: MONO, anchor: 'middle' })}
-    ${text(130, y, '', { size: 34, family: MONO, spans })}`;
-    })
+  const numbers = rows
+    .map((_, i) =>
+      text(96, 242 + i * 56, String(i + 1), { size: 28, color: '#4B5263', family: MONO, anchor: 'middle' }),
+    )
     .join('');
+  const code = numbers + codeLines(130, 242, 56, 34, rows);
   return darkTipCard(
     W,
     H,
