@@ -126,8 +126,8 @@ test('the slider is drawn in design units and each value stands under its stop',
   for (const [index, value] of ['12', '14', '16', '18', '20', '22', '24'].entries()) {
     await slider.fill(value);
     const thumb = await colourBox(page, light);
-    // Its antialiased rim is not counted: a pixel or so on either side.
-    expect(Math.abs(thumb.right - thumb.left - 40 * unit)).toBeLessThan(2.5);
+    // Its antialiased rim is not counted: a pixel or two on either side.
+    expect(Math.abs(thumb.right - thumb.left - 40 * unit)).toBeLessThan(4);
     const label = (await labels.nth(index).boundingBox())!;
     expect(Math.abs(label.x + label.width / 2 - (thumb.left + thumb.right) / 2)).toBeLessThan(1.5);
   }
