@@ -152,7 +152,11 @@ async function runPhase(
     const connectId = `${target.relayed ? 'r' : 'd'}-${n}`;
     const credentials = { appKey: 'bench', accessKey: 'bench-key', resourceId: 'bench.resource', connectId };
     const socket = target.relayed
-      ? new WebSocket(target.url, { perMessageDeflate: false })
+      ? // As the app's page on the host's own origin opens it: the relay takes no other.
+        new WebSocket(target.url, {
+          perMessageDeflate: false,
+          origin: new URL(target.url).origin.replace('ws', 'http'),
+        })
       : new WebSocket(target.url, {
           perMessageDeflate: false,
           headers: {
