@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { currentTheme } from '../core/theme/currentTheme';
 import { withAlpha } from '../core/theme/themes';
 import { tr } from '../platform/i18n';
@@ -9,6 +9,7 @@ import { usePageState } from '../platform/navigation/NavigatorView';
 import { InterviewPredictionPageState } from './InterviewPredictionPageState';
 import { TitleBar } from '../common/ui/TitleBar';
 import { Spinner } from './Spinner';
+import { useHeightTransition } from './useHeightTransition';
 import './records.css';
 
 /** Likely interview questions from the resume: the job's progress, then the questions to add. */
@@ -181,6 +182,8 @@ function CheckMark({ color }: { color: string }) {
   );
 }
 
+const ANSWER_RESIZE = { duration: 400, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
+
 const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
   query: string;
   answer: string;
@@ -190,7 +193,12 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
 }) {
   const theme = currentTheme();
   const [isExpanded, setExpanded] = useState(false);
-  const toggleAnswer = () => setExpanded((value) => !value);
+  const answerRef = useRef<HTMLDivElement>(null);
+  const willResize = useHeightTransition(answerRef, isExpanded, ANSWER_RESIZE);
+  const toggleAnswer = () => {
+    willResize();
+    setExpanded((value) => !value);
+  };
   const primary = theme.scheme.primary;
   const button = {
     flex: 1,
@@ -239,8 +247,10 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
       </div>
       <div
         data-testid="prediction-answer"
+        ref={answerRef}
         className={isExpanded ? undefined : 'records-clamp-9'}
         style={{
+          overflow: 'hidden',
           marginTop: h(16),
           fontSize: sp(28),
           lineHeight: 1.5,
