@@ -2,19 +2,24 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * The brand pairs the theme sets on purpose below the contrast rule, all of the light theme (the dark
- * theme's pairs pass): the primary colour's text on the page background and on the light surfaces it sits
- * on (the surface, the white input fill), and white on the primary colour. White on the primary gradients
- * needs no entry: axe cannot compute a gradient and leaves those nodes for review, never a violation. Each
- * is a pair of foreground and background as axe reports them; every other pair meets the rule.
+ * The brand pairs the light theme sets on purpose below the contrast rule: the primary colour's text on the
+ * page background and on the light surfaces it sits on (the surface, the white input fill), and white on the
+ * primary colour. Each is a pair of foreground and background as axe reports them; every other pair meets
+ * the rule, and the dark theme has none.
  */
 const BRAND_PAIRS: ReadonlyArray<readonly [string, string]> = [
   ['#11dc96', '#f5f6fe'], // primary text on the page background
   ['#11dc96', '#f5f5f5'], // primary text on the surface (selected tab, a picker's confirm and pick)
   ['#11dc96', '#ffffff'], // primary text on the white input fill ("Get")
   ['#ffffff', '#11dc96'], // white on a primary-coloured button
-  ['#ffffff', '#96ea35'],
 ];
+
+/** The light theme's button gradient: white labels on it, and its colours as an outline button's label. */
+const LIGHT_GRADIENT = ['#4de389', '#1ec57a'] as const;
+const LIGHT_GRADIENT_GROUNDS = ['#ffffff', '#f5f6fe', '#f5f5f5'];
+
+/** Text measured from the pixels behind it must reach this ratio: the rule for large text and for icons. */
+const SEEN_MINIMUM = 3;
 
 export interface Finding {
   readonly state: string;
@@ -53,11 +58,165 @@ export async function audit(page: Page, state: string, options: { hitAreas?: boo
       });
     }
   }
+  const unresolved = results.incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) => result.nodes.map((node) => node.target))
+    // Nodes inside a frame (a web page the app shows) are the page's own.
+    .filter((target) => target.length === 1)
+    .map((target) => String(target[0]));
+  for (const seen of await seenContrast(page, unresolved)) {
+    if (seen.ratio >= SEEN_MINIMUM || isLightBrandOnGradient(seen.fg, seen.bg)) continue;
+    findings.push({
+      state,
+      rule: 'seen-contrast',
+      target: seen.target,
+      detail: `${seen.fg} on ${seen.bg} (${seen.ratio.toFixed(2)}), measured from the pixels`,
+    });
+  }
   if (options.hitAreas !== false) {
     for (const small of await smallHitAreas(page))
       findings.push({ state, rule: 'hit-area-40', target: small.target, detail: small.size });
   }
   return findings;
+}
+
+interface Seen {
+  readonly target: string;
+  readonly fg: string;
+  readonly bg: string;
+  readonly ratio: number;
+}
+
+/**
+ * Text that axe cannot judge (on a gradient, an image, or overlapping another element), measured as the
+ * user sees it: the screen is drawn again with every text transparent, and each text's colour is compared
+ * with every pixel behind its glyph boxes. The worst pixel counts. A label painted through a gradient
+ * (background-clip: text) is judged by each of the gradient's colours.
+ */
+async function seenContrast(page: Page, selectors: readonly string[]): Promise<Seen[]> {
+  if (selectors.length === 0) return [];
+  const texts = await page.evaluate((list) => {
+    const out: Array<{ target: string; colors: string[]; rects: Array<[number, number, number, number]> }> =
+      [];
+    for (const selector of list) {
+      const el = document.querySelector<HTMLElement>(selector);
+      if (!el) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
+      const clipped = style.backgroundClip === 'text' || style.webkitBackgroundClip === 'text';
+      const colors = clipped ? (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []) : [style.color];
+      const rects: Array<[number, number, number, number]> = [];
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          const left = Math.max(0, Math.ceil(r.left));
+          const top = Math.max(0, Math.ceil(r.top));
+          const right = Math.min(innerWidth, Math.floor(r.right));
+          const bottom = Math.min(innerHeight, Math.floor(r.bottom));
+          if (right - left < 2 || bottom - top < 2) continue;
+          // Only text that shows now: its middle is not covered by something else.
+          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+          if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) continue;
+          rects.push([left, top, right - left, bottom - top]);
+        }
+      }
+      if (rects.length === 0 || colors.length === 0) continue;
+      if (clipped) el.setAttribute('data-look-clipped', '');
+      out.push({ target: selector, colors, rects });
+    }
+    // A constructed sheet, because the app's content policy refuses a style element.
+    const hide = new CSSStyleSheet();
+    hide.replaceSync(`.app-root *, .app-root *::before, .app-root *::after {
+      color: transparent !important; -webkit-text-fill-color: transparent !important;
+      text-shadow: none !important; text-decoration-color: transparent !important;
+      caret-color: transparent !important; transition: none !important; }
+      [data-look-clipped] { background-image: none !important; }`);
+    (window as unknown as { lookHide?: CSSStyleSheet }).lookHide = hide;
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, hide];
+    return out;
+  }, selectors);
+  const showText = () => {
+    const hide = (window as unknown as { lookHide?: CSSStyleSheet }).lookHide;
+    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== hide);
+    for (const el of document.querySelectorAll('[data-look-clipped]'))
+      el.removeAttribute('data-look-clipped');
+  };
+  if (texts.length === 0) {
+    await page.evaluate(showText);
+    return [];
+  }
+  const shot = (await page.screenshot({ scale: 'css' })).toString('base64');
+  await page.evaluate(showText);
+  return page.evaluate(
+    async ({ png, texts }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const channel = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = ([r, g, b]: number[]) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const hex = (rgb: number[]) =>
+        `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+      const parse = (css: string) => {
+        const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+        return { rgb: [r, g, b], alpha: a };
+      };
+      const out: Array<{ target: string; fg: string; bg: string; ratio: number }> = [];
+      for (const text of texts) {
+        let worst: { fg: string; bg: string; ratio: number } | null = null;
+        for (const css of text.colors) {
+          const fg = parse(css);
+          for (const [x, y, w, h] of text.rects) {
+            const data = ctx.getImageData(x, y, w, h).data;
+            for (let i = 0; i < data.length; i += 4) {
+              const bg = [data[i], data[i + 1], data[i + 2]];
+              // A translucent text colour is seen blended onto what is behind it.
+              const seen = fg.rgb.map((v, k) => v * fg.alpha + bg[k] * (1 - fg.alpha));
+              const [hi, lo] = [luminance(seen), luminance(bg)].sort((a, b) => b - a);
+              const ratio = (hi + 0.05) / (lo + 0.05);
+              if (!worst || ratio < worst.ratio) worst = { fg: hex(seen), bg: hex(bg), ratio };
+            }
+          }
+        }
+        if (worst) out.push({ target: text.target, ...worst });
+      }
+      return out;
+    },
+    { png: shot, texts },
+  );
+}
+
+/** The light theme's white on its button gradient, and the gradient's colours as text on a light ground. */
+function isLightBrandOnGradient(fg: string, bg: string): boolean {
+  if (fg === '#ffffff' && onSegment(bg, LIGHT_GRADIENT[0], LIGHT_GRADIENT[1])) return true;
+  return LIGHT_GRADIENT.some((stop) => near(fg, stop)) && LIGHT_GRADIENT_GROUNDS.some((g) => near(bg, g));
+}
+
+function rgbOf(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+function near(a: string, b: string, tolerance = 3): boolean {
+  const [x, y] = [rgbOf(a), rgbOf(b)];
+  return x.every((v, i) => Math.abs(v - y[i]) <= tolerance);
+}
+
+/** Whether a colour lies on the straight blend between two others, as a gradient's pixels do. */
+function onSegment(color: string, from: string, to: string, tolerance = 4): boolean {
+  const [c, a, b] = [rgbOf(color), rgbOf(from), rgbOf(to)];
+  const d = b.map((v, i) => v - a[i]);
+  const t = Math.min(
+    1,
+    Math.max(0, d.reduce((sum, v, i) => sum + v * (c[i] - a[i]), 0) / d.reduce((sum, v) => sum + v * v, 0)),
+  );
+  return c.every((v, i) => Math.abs(v - (a[i] + d[i] * t)) <= tolerance);
 }
 
 function isBrandPair(data: ContrastData): boolean {
