@@ -88,44 +88,70 @@ interface Seen {
 }
 
 /**
- * Text that axe cannot judge (on a gradient, an image, or overlapping another element), measured as the
- * user sees it: the screen is drawn again with every text transparent, and each text's colour is compared
- * with every pixel behind its glyph boxes. The worst pixel counts. A label painted through a gradient
- * (background-clip: text) is judged by each of the gradient's colours.
+ * Text that axe cannot judge (on a gradient, an image, or overlapping another element), and the icons of
+ * controls that float over pages the app does not draw, measured as the user sees them: the screen is
+ * shot as it is and again with every text and icon transparent; the pixels that differ are the glyphs, and
+ * the colour of each glyph is compared with the pixels behind it. The worst pixel counts. A label painted
+ * through a gradient (background-clip: text) is judged by each of the gradient's colours.
  */
 async function seenContrast(page: Page, selectors: readonly string[]): Promise<Seen[]> {
-  if (selectors.length === 0) return [];
-  const texts = await page.evaluate((list) => {
-    const out: Array<{ target: string; colors: string[]; rects: Array<[number, number, number, number]> }> =
-      [];
-    for (const selector of list) {
-      const el = document.querySelector<HTMLElement>(selector);
+  const glyphs = await page.evaluate((list) => {
+    type Rect = [number, number, number, number];
+    const out: Array<{ target: string; colors: string[]; rects: Rect[]; at: string }> = [];
+    const visibleRect = (el: Element, r: DOMRect): Rect | null => {
+      const left = Math.max(0, Math.floor(r.left));
+      const top = Math.max(0, Math.floor(r.top));
+      const right = Math.min(innerWidth, Math.ceil(r.right));
+      const bottom = Math.min(innerHeight, Math.ceil(r.bottom));
+      if (right - left < 2 || bottom - top < 2) return null;
+      // Only what shows now: its middle is not covered by something else.
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) return null;
+      return [left, top, right - left, bottom - top];
+    };
+    const targets = [
+      ...list.map((selector) => ({ el: document.querySelector(selector), target: selector, icon: false })),
+      ...[...document.querySelectorAll('.app-floating-control svg')].map((el) => ({
+        el,
+        target: `${el.closest('button')?.getAttribute('data-testid') ?? 'floating control'} icon`,
+        icon: true,
+      })),
+    ];
+    for (const { el, target, icon } of targets) {
       if (!el) continue;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
       const clipped = style.backgroundClip === 'text' || style.webkitBackgroundClip === 'text';
       const colors = clipped ? (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []) : [style.color];
-      const rects: Array<[number, number, number, number]> = [];
-      for (const node of el.childNodes) {
+      const rects: Rect[] = [];
+      if (icon) {
+        const rect = visibleRect(el, el.getBoundingClientRect());
+        if (rect) rects.push(rect);
+      }
+      for (const node of icon ? [] : el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         for (const r of range.getClientRects()) {
-          const left = Math.max(0, Math.ceil(r.left));
-          const top = Math.max(0, Math.ceil(r.top));
-          const right = Math.min(innerWidth, Math.floor(r.right));
-          const bottom = Math.min(innerHeight, Math.floor(r.bottom));
-          if (right - left < 2 || bottom - top < 2) continue;
-          // Only text that shows now: its middle is not covered by something else.
-          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-          if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) continue;
-          rects.push([left, top, right - left, bottom - top]);
+          const rect = visibleRect(el, r);
+          if (rect) rects.push(rect);
         }
       }
       if (rects.length === 0 || colors.length === 0) continue;
       if (clipped) el.setAttribute('data-look-clipped', '');
-      out.push({ target: selector, colors, rects });
+      el.setAttribute('data-look-glyph', String(out.length));
+      out.push({
+        target,
+        colors,
+        rects,
+        at: `${JSON.stringify(el.getBoundingClientRect())}${el.textContent}`,
+      });
     }
+    return out;
+  }, selectors);
+  if (glyphs.length === 0) return [];
+  const shown = (await page.screenshot({ scale: 'css' })).toString('base64');
+  await page.evaluate(() => {
     // A constructed sheet, because the app's content policy refuses a style element.
     const hide = new CSSStyleSheet();
     hide.replaceSync(`.app-root *, .app-root *::before, .app-root *::after {
@@ -135,27 +161,31 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
       [data-look-clipped] { background-image: none !important; }`);
     (window as unknown as { lookHide?: CSSStyleSheet }).lookHide = hide;
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, hide];
-    return out;
-  }, selectors);
-  const showText = () => {
-    const hide = (window as unknown as { lookHide?: CSSStyleSheet }).lookHide;
-    document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== hide);
-    for (const el of document.querySelectorAll('[data-look-clipped]'))
-      el.removeAttribute('data-look-clipped');
-  };
-  if (texts.length === 0) {
-    await page.evaluate(showText);
-    return [];
-  }
-  const shot = (await page.screenshot({ scale: 'css' })).toString('base64');
-  await page.evaluate(showText);
+  });
+  const hidden = (await page.screenshot({ scale: 'css' })).toString('base64');
   return page.evaluate(
-    async ({ png, texts }) => {
-      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(bitmap, 0, 0);
+    async ({ shown, hidden, glyphs }) => {
+      const hide = (window as unknown as { lookHide?: CSSStyleSheet }).lookHide;
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== hide);
+      for (const el of document.querySelectorAll('[data-look-clipped]'))
+        el.removeAttribute('data-look-clipped');
+      // What moved or changed between the two shots (a stream that ended) cannot be compared.
+      const still = new Set<number>();
+      for (const el of document.querySelectorAll('[data-look-glyph]')) {
+        const index = Number(el.getAttribute('data-look-glyph'));
+        if (glyphs[index].at === `${JSON.stringify(el.getBoundingClientRect())}${el.textContent}`)
+          still.add(index);
+        el.removeAttribute('data-look-glyph');
+      }
+      const decode = async (png: string) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx;
+      };
+      const [withText, without] = await Promise.all([decode(shown), decode(hidden)]);
       const channel = (v: number) => {
         const c = v / 255;
         return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -169,27 +199,32 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
         return { rgb: [r, g, b], alpha: a };
       };
       const out: Array<{ target: string; fg: string; bg: string; ratio: number }> = [];
-      for (const text of texts) {
+      for (const [index, glyph] of glyphs.entries()) {
+        if (!still.has(index)) continue;
         let worst: { fg: string; bg: string; ratio: number } | null = null;
-        for (const css of text.colors) {
+        for (const css of glyph.colors) {
           const fg = parse(css);
-          for (const [x, y, w, h] of text.rects) {
-            const data = ctx.getImageData(x, y, w, h).data;
-            for (let i = 0; i < data.length; i += 4) {
-              const bg = [data[i], data[i + 1], data[i + 2]];
-              // A translucent text colour is seen blended onto what is behind it.
+          for (const [x, y, w, h] of glyph.rects) {
+            const a = withText.getImageData(x, y, w, h).data;
+            const b = without.getImageData(x, y, w, h).data;
+            for (let i = 0; i < b.length; i += 4) {
+              // Only the pixels a glyph covers.
+              if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) < 24)
+                continue;
+              const bg = [b[i], b[i + 1], b[i + 2]];
+              // A translucent colour is seen blended onto what is behind it.
               const seen = fg.rgb.map((v, k) => v * fg.alpha + bg[k] * (1 - fg.alpha));
-              const [hi, lo] = [luminance(seen), luminance(bg)].sort((a, b) => b - a);
+              const [hi, lo] = [luminance(seen), luminance(bg)].sort((p, q) => q - p);
               const ratio = (hi + 0.05) / (lo + 0.05);
               if (!worst || ratio < worst.ratio) worst = { fg: hex(seen), bg: hex(bg), ratio };
             }
           }
         }
-        if (worst) out.push({ target: text.target, ...worst });
+        if (worst) out.push({ target: glyph.target, ...worst });
       }
       return out;
     },
-    { png: shot, texts },
+    { shown, hidden, glyphs },
   );
 }
 

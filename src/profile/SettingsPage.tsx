@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { surfaceStyle } from '../core/theme/themeCss';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppLanguage, appLanguageLabel, AppTheme } from '../core/AppSettings';
 import { AppRoutes } from '../core/AppRoutes';
@@ -188,7 +187,8 @@ function OptionPicker<T>(props: {
             listStyle: 'none',
             minWidth: 140,
             borderRadius: 8,
-            ...surfaceStyle(theme),
+            background: theme.menuSurface,
+            color: theme.scheme.onSurface,
             boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
           }}
         >

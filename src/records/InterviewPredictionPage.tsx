@@ -198,6 +198,8 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
     minWidth: 0,
     padding: 0,
     height: h(72),
+    // A finger's height at least, on a short screen too.
+    minHeight: 40,
     borderRadius: r(36),
     font: 'inherit',
     fontSize: sp(26),
@@ -232,6 +234,9 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
           color: primary,
           fontSize: sp(36),
           fontWeight: 600,
+          minHeight: 40,
+          display: 'flex',
+          alignItems: 'center',
           cursor: 'pointer',
           wordBreak: 'break-word',
         }}
@@ -278,7 +283,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
         {props.added ? (
           <div
             data-testid="prediction-added"
-            style={{ ...button, background: withAlpha(primary, 40), color: primary }}
+            style={{ ...button, background: withAlpha(primary, 40), color: theme.scheme.onSurface }}
           >
             <span className="records-label-in">
               ✓ {tr('interview_prediction.added_to_ai_knowledge_base')}

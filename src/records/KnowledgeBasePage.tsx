@@ -55,6 +55,9 @@ export const KnowledgeBasePage = observer(function KnowledgeBasePage() {
   );
 });
 
+/** The soft shadow that sets a card off the page, as the profile's cards. */
+const CARD_SHADOW = '0 2px 8px rgba(0, 0, 0, 0.06)';
+
 /** The question's hit area: at least a finger's height, whether previewed or edited. */
 const QUESTION_MIN_HEIGHT = 40;
 
@@ -81,6 +84,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
       <div
         style={{
           ...surfaceStyle(theme),
+          boxShadow: CARD_SHADOW,
           borderRadius: r(24),
           padding: `${h(24)}px ${w(32)}px`,
         }}
@@ -217,9 +221,8 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
 }) {
   const theme = currentTheme();
   const { item, editing } = props;
-  // The highlight is the primary colour at half strength: pale on the light page, where the row keeps its dark
-  // text, and a deep green on the dark page, where its white text reads.
-  const color = theme.scheme.onSurface;
+  // The highlight is the primary colour at half strength, under which only dark text reads in either theme.
+  const color = editing ? theme.onPrimaryTint : theme.scheme.onSurface;
   return (
     <div
       data-testid="knowledge-item"
@@ -229,6 +232,7 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
         padding: `${h(20)}px ${w(28)}px`,
         borderRadius: r(20),
         ...surfaceStyle(theme),
+        boxShadow: CARD_SHADOW,
         ...(editing && { background: withAlpha(theme.scheme.primary, 128) }),
         color,
       }}

@@ -102,6 +102,10 @@ export interface AppThemeData {
   sheetHandle: string;
   /** A paler primary box for a busy state, under the page's dark text. */
   primaryMuted: string;
+  /** Text on the primary colour at half strength (a highlighted row), dark in both themes. */
+  onPrimaryTint: string;
+  /** A menu that opens over a page: a step above the page, where a shadow alone does not show. */
+  menuSurface: string;
   scheme: ColorScheme;
   gradients: AppGradients;
   speakerColors: SpeakerColors;
@@ -129,6 +133,8 @@ export const lightTheme: AppThemeData = {
   onNeutralFill: argb('#DD000000'),
   sheetHandle: argb('#33000000'),
   primaryMuted: argb('#5A11DC96'),
+  onPrimaryTint: '#000000',
+  menuSurface: '#F5F5F5',
   scheme: {
     primary: '#11DC96',
     onPrimary: '#FFFFFF',
@@ -185,6 +191,8 @@ export const darkTheme: AppThemeData = {
   sheetHandle: argb('#8AFFFFFF'),
   // Pale lime would glare on the dark page; a dimmed lime keeps black text readable.
   primaryMuted: '#6E9E37',
+  onPrimaryTint: '#000000',
+  menuSurface: '#2B2D32',
   scheme: {
     primary: '#96EA35',
     onPrimary: '#000000',
