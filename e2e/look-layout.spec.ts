@@ -124,3 +124,26 @@ test.describe('on a laptop window', () => {
     expect([settings.x, settings.width]).toEqual([column.x, column.width]);
   });
 });
+
+test('a held control shows that it is pressed', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  const look = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.opacity} ${style.filter} ${style.transform}`;
+    });
+  for (const [control, painted] of [
+    ['[data-testid="center-start-button"]', '.app-gradient-fill:has([data-testid="center-start-button"])'],
+    ['[data-route="/prepare-interview"] [role="tab"]', '[data-route="/prepare-interview"] [role="tab"]'],
+  ] as const) {
+    const box = (await page.locator(control).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const idle = await look(`${painted} >> nth=0`);
+    await page.mouse.down();
+    expect(await look(`${painted} >> nth=0`), control).not.toBe(idle);
+    // Let go away from the control, so that the press does not become a tap.
+    await page.mouse.move(2, 2);
+    await page.mouse.up();
+    expect(await look(`${painted} >> nth=0`), control).toBe(idle);
+  }
+});
