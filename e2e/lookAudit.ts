@@ -89,9 +89,8 @@ interface Seen {
 
 /**
  * Text that axe cannot judge (on a gradient, an image, or overlapping another element), and the icons of
- * controls that float over pages the app does not draw, measured as the user sees them: the screen is
- * shot as it is and again with every text and icon transparent; the pixels that differ are the glyphs, and
- * the colour of each glyph is compared with the pixels behind it. The worst pixel counts. A label painted
+ * controls that float over pages the app does not draw, measured as the user sees them: the colour of
+ * each glyph is compared with the pixels behind it, shot with every text and icon transparent. The worst pixel counts. A label painted
  * through a gradient (background-clip: text) is judged by each of the gradient's colours.
  */
 async function seenContrast(page: Page, selectors: readonly string[]): Promise<Seen[]> {
@@ -150,23 +149,29 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
     return out;
   }, selectors);
   if (glyphs.length === 0) return [];
-  const shown = (await page.screenshot({ scale: 'css' })).toString('base64');
-  await page.evaluate(() => {
-    // A constructed sheet, because the app's content policy refuses a style element.
-    const hide = new CSSStyleSheet();
-    hide.replaceSync(`.app-root *, .app-root *::before, .app-root *::after {
-      color: transparent !important; -webkit-text-fill-color: transparent !important;
-      text-shadow: none !important; text-decoration-color: transparent !important;
-      caret-color: transparent !important; transition: none !important; }
-      [data-look-clipped] { background-image: none !important; }`);
-    (window as unknown as { lookHide?: CSSStyleSheet }).lookHide = hide;
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, hide];
-  });
+  // Every text and icon painted in one marking colour, then in none: the pixels that differ are the glyphs,
+  // also where a glyph is the colour of what is behind it and so cannot be told apart in the real shot.
+  const paint = (fill: string) =>
+    page.evaluate((fill) => {
+      const holder = window as unknown as { lookSheet?: CSSStyleSheet };
+      // A constructed sheet, because the app's content policy refuses a style element.
+      const sheet = (holder.lookSheet ??= new CSSStyleSheet());
+      sheet.replaceSync(`.app-root *, .app-root *::before, .app-root *::after {
+        color: ${fill} !important; -webkit-text-fill-color: ${fill} !important;
+        text-shadow: none !important; text-decoration-color: transparent !important;
+        caret-color: transparent !important; transition: none !important; }
+        [data-look-clipped] { background-image: none !important; }`);
+      if (!document.adoptedStyleSheets.includes(sheet))
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    }, fill);
+  await paint('#ff00ff');
+  const markedShot = (await page.screenshot({ scale: 'css' })).toString('base64');
+  await paint('transparent');
   const hidden = (await page.screenshot({ scale: 'css' })).toString('base64');
   return page.evaluate(
-    async ({ shown, hidden, glyphs }) => {
-      const hide = (window as unknown as { lookHide?: CSSStyleSheet }).lookHide;
-      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== hide);
+    async ({ markedShot, hidden, glyphs }) => {
+      const holder = window as unknown as { lookSheet?: CSSStyleSheet };
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== holder.lookSheet);
       for (const el of document.querySelectorAll('[data-look-clipped]'))
         el.removeAttribute('data-look-clipped');
       // What moved or changed between the two shots (a stream that ended) cannot be compared.
@@ -185,7 +190,7 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
         ctx.drawImage(bitmap, 0, 0);
         return ctx;
       };
-      const [withText, without] = await Promise.all([decode(shown), decode(hidden)]);
+      const [marked, without] = await Promise.all([decode(markedShot), decode(hidden)]);
       const channel = (v: number) => {
         const c = v / 255;
         return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -205,7 +210,7 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
         for (const css of glyph.colors) {
           const fg = parse(css);
           for (const [x, y, w, h] of glyph.rects) {
-            const a = withText.getImageData(x, y, w, h).data;
+            const a = marked.getImageData(x, y, w, h).data;
             const b = without.getImageData(x, y, w, h).data;
             for (let i = 0; i < b.length; i += 4) {
               // Only the pixels a glyph covers.
@@ -224,7 +229,7 @@ async function seenContrast(page: Page, selectors: readonly string[]): Promise<S
       }
       return out;
     },
-    { shown, hidden, glyphs },
+    { markedShot, hidden, glyphs },
   );
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { gradientCss, labelOnFill, type AppThemeData } from './themes';
+import { gradientCss, type AppThemeData } from './themes';
 
 /** The font stack: the app's family first, then system fonts that carry Latin and CJK glyphs. */
 export function fontStack(theme: AppThemeData): string {
@@ -26,8 +26,6 @@ export function themeCssVariables(theme: AppThemeData): CSSProperties {
     '--on-background': s.onBackground,
     '--scaffold': theme.scaffoldBackground,
     '--dialog-background': theme.dialogBackground,
-    '--dialog-text': theme.dialogText,
-    '--on-fill': labelOnFill(theme),
     '--sheet-handle': theme.sheetHandle,
     '--title-large': theme.titleLargeColor,
     '--body-small': theme.bodySmallColor,
