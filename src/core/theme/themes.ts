@@ -131,7 +131,7 @@ export const lightTheme: AppThemeData = {
   dialogSecondaryText: '#666666',
   neutralFill: '#F2F3F5',
   onNeutralFill: argb('#DD000000'),
-  sheetHandle: argb('#33000000'),
+  sheetHandle: argb('#4D000000'),
   primaryMuted: argb('#5A11DC96'),
   onPrimaryTint: '#000000',
   menuSurface: '#F5F5F5',
