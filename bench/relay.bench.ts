@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { FakeVendor } from '../dev/backend/fakeVendor';
 import { buildHost } from '../host/server';
 import {
-  AUDIO_PACKET_BYTES,
+  PCM_BYTES_PER_MS,
   decodeFrame,
   encodeAudioPacket,
   encodeFullClientRequest,
@@ -116,7 +116,7 @@ function percentile(sorted: number[], p: number): number {
 
 /** One audio frame per sequence, built from one compressed packet: only the sequence differs. */
 function audioFrames() {
-  const pcm = new Uint8Array(AUDIO_PACKET_BYTES).map((_, i) => (i * 37) % 256);
+  const pcm = new Uint8Array(100 * PCM_BYTES_PER_MS).map((_, i) => (i * 37) % 256);
   const template = encodeAudioPacket(pcm, 1, false);
   return (sequence: number, last: boolean) => {
     if (last) return encodeAudioPacket(pcm, sequence, true);
@@ -152,7 +152,11 @@ async function runPhase(
     const connectId = `${target.relayed ? 'r' : 'd'}-${n}`;
     const credentials = { appKey: 'bench', accessKey: 'bench-key', resourceId: 'bench.resource', connectId };
     const socket = target.relayed
-      ? new WebSocket(target.url, { perMessageDeflate: false })
+      ? // As the app's page on the host's own origin opens it: the relay takes no other.
+        new WebSocket(target.url, {
+          perMessageDeflate: false,
+          origin: new URL(target.url).origin.replace('ws', 'http'),
+        })
       : new WebSocket(target.url, {
           perMessageDeflate: false,
           headers: {
@@ -165,7 +169,9 @@ async function runPhase(
     let expectedReply = 1;
     let lastReplied = false;
     const done = new Promise<void>((resolve) => {
-      socket.on('message', (data: Buffer) => {
+      socket.on('message', (data: Buffer, isBinary: boolean) => {
+        // The relay's own text message says the service's socket is open.
+        if (!isBinary) return;
         const reply = decodeFrame(data);
         if (reply.type !== MessageType.fullServerResponse) return;
         const sequence = Math.abs(reply.sequence ?? 0);

@@ -173,3 +173,37 @@ test('a long list drawn in parts numbers on through all its items, without a gap
     .map((node) => node.name?.value.trim());
   expect(markers.slice(0, items)).toEqual(Array.from({ length: items }, (_, i) => `${i + 1}.`));
 });
+
+const SHOTS = process.env.LOOK_SHOTS;
+
+for (const [theme, language] of [
+  ['light', 'zh_CN'],
+  ['dark', 'zh_CN'],
+  ['light', 'en_US'],
+  ['dark', 'en_US'],
+] as const) {
+  test(`a failed answer request shows why on the sheet, with Return and Retry: ${theme}, ${language}`, async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, { theme_mode: theme, language_code: language });
+    await standIn.rule({ path: '/api/v2/chats/new', httpStatus: 500 });
+    await page.evaluate(() => window.__appTestHooks!.showAnswerSheet('什么是哈希表？'));
+    const failure = page.getByTestId('answer-failure');
+    await expect(failure).toBeVisible();
+    // The failure in words, never a request or its JSON; the tapped line stays as the heading.
+    await expect(failure).not.toHaveText('');
+    await expect(failure).not.toContainText('{');
+    await expect(failure).not.toContainText('/v2/chats');
+    await expect(page.getByTestId('answer-question')).toHaveText('什么是哈希表？');
+    await expect(page.getByTestId('answer-stop')).toHaveCount(0);
+    await expect(page.getByTestId('answer-return')).toBeVisible();
+    await page.waitForTimeout(450);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/answer-failure-${theme}-${language}.png` });
+    expect(await audit(page, 'answer-failure')).toEqual([]);
+
+    await page.getByTestId('answer-retry').click();
+    await expect(failure).toHaveCount(0);
+    await expect(page.getByTestId('answer-markdown')).toContainText('参考答案', { timeout: 15_000 });
+  });
+}

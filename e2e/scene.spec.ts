@@ -163,14 +163,29 @@ test('the background stops listening, coming back offers to resume; back while p
   standIn,
 }) => {
   const records = postedBodies(page, '/api/v3/chats/record');
+  // How often the page asked to keep the screen on.
+  await page.addInitScript(() => {
+    const counts = { wakeLocks: 0 };
+    (window as unknown as { __counts: typeof counts }).__counts = counts;
+    const request = WakeLock.prototype.request;
+    WakeLock.prototype.request = function (type) {
+      counts.wakeLocks += 1;
+      return request.call(this, type);
+    };
+  });
+  const wakeLocks = () =>
+    page.evaluate(() => (window as unknown as { __counts: { wakeLocks: number } }).__counts.wakeLocks);
   await openSignedIn(page, standIn);
   await openRoute(page, '/scene-interview', { interviewId: 'iv-bg' });
   await expect(page.getByTestId('control-stop')).toBeVisible({ timeout: 15_000 });
+  expect(await wakeLocks()).toBe(1);
 
   await setHidden(page, true);
   await expect(page.getByTestId('control-start')).toBeVisible();
   await expect(page.getByTestId('control-status')).toContainText('回答已中止');
   await setHidden(page, false);
+  // The browser dropped the lock while the page was hidden: it is asked for again.
+  await expect.poll(wakeLocks).toBe(2);
   await expect(dialog(page)).toContainText('确定要继续使用面试助手吗？');
   await page.getByTestId('confirm-dialog-confirm').click();
   await expect(page.getByTestId('control-stop')).toBeVisible();

@@ -154,18 +154,36 @@ test("the recogniser SDK's microphone runs its worklet from the app's origin und
   expect([scriptProcessors, violations]).toEqual([0, []]);
 });
 
-test('the live page with the recogniser SDK offline never claims to listen, and ends with the failure', async ({
+test('the live page with the recogniser SDK offline never claims to listen, ends with the failure and lets the microphone go', async ({
   page,
   standIn,
 }) => {
-  // Whether the status ever read "Recognizing", watched from the first script on.
   await page.addInitScript(() => {
-    const seen = { recognizing: false };
+    // Whether the status ever read "Recognizing", watched from the first script on; every microphone stream
+    // the page was given, by whomever it asked; and the SDK's worklet made slow, as on a slow phone, so that
+    // the failed connection comes while it still loads.
+    const seen = { recognizing: false, scriptProcessors: 0, streams: [] as MediaStream[] };
     (window as unknown as { __seen: typeof seen }).__seen = seen;
     new MutationObserver(() => {
       const status = document.querySelector('[data-testid="control-status"]');
       if (status && /识别中|Recognizing/.test(status.textContent ?? '')) seen.recognizing = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
+    const getUserMedia = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
+      const stream = await getUserMedia.call(this, constraints);
+      seen.streams.push(stream);
+      return stream;
+    };
+    const addModule = AudioWorklet.prototype.addModule;
+    AudioWorklet.prototype.addModule = async function (url, options) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return addModule.call(this, url, options);
+    };
+    const createScriptProcessor = BaseAudioContext.prototype.createScriptProcessor;
+    BaseAudioContext.prototype.createScriptProcessor = function (...args) {
+      seen.scriptProcessors += 1;
+      return createScriptProcessor.apply(this, args);
+    };
   });
   await openSignedIn(page, standIn);
   await page.evaluate(async () => (await window.__appTestHooks!.speech()).useRecogniserSdk());
@@ -176,10 +194,27 @@ test('the live page with the recogniser SDK offline never claims to listen, and 
   await expect(snackbar).toContainText('面试初始化失败', { timeout: 15_000 });
   await expect(snackbar).toContainText('Unable to contact server');
   await expect(snackbar).not.toContainText('standin-subscription-key');
+  // The SDK's unknown parts of the close are left out.
+  await expect(snackbar).not.toContainText('undefined');
   await expectRoute(page, '/webview');
   const speech = await hooks(page);
   expect(await speech.evaluate((h) => h.recording())).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as { __seen: unknown }).__seen)).toEqual({
-    recognizing: false,
+  // Long after the slow worklet has loaded: nothing records on.
+  await page.waitForTimeout(1000);
+  const after = await page.evaluate(() => {
+    const seen = (
+      window as unknown as {
+        __seen: { recognizing: boolean; scriptProcessors: number; streams: MediaStream[] };
+      }
+    ).__seen;
+    return {
+      recognizing: seen.recognizing,
+      scriptProcessors: seen.scriptProcessors,
+      streams: seen.streams.length,
+      live: seen.streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+    };
   });
+  expect(after).toEqual({ recognizing: false, scriptProcessors: 0, streams: after.streams, live: 0 });
+  expect(after.streams).toBeGreaterThan(0);
+  expect(await speech.evaluate((h) => h.liveMicrophoneTracks())).toBe(0);
 });

@@ -270,3 +270,17 @@ test("a page's own history steps (pushState, a hash) stay out of the browser's, 
   await page.goBack();
   await expectRoute(page, '/settings');
 });
+
+test('a service page whose host breaks off shows the host’s plain failure in the frame; back closes the page', async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page);
+  await standIn.rule({ path: '/h5/bridge-check', dropConnection: true });
+  const reply = page.waitForResponse((response) => response.url().includes('/web/www.zorvane.com/'));
+  await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
+  expect((await reply).status()).toBe(502);
+  await expect(frame(page).locator('body')).toHaveText('bad gateway');
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+});

@@ -14,14 +14,17 @@ import {
   MessageType,
   payloadJson,
   readResult,
+  VENDOR_OPEN_MESSAGE,
 } from '../src/platform/native/volcengineProtocol';
 import {
   asrRelay,
   clientAddress,
+  originAllowed,
   readCredentials,
   relaySettingsFromEnv,
   type AsrRelaySettings,
 } from './asrRelay';
+import { buildHost } from './server';
 
 const SECRET = 'access-key-that-must-not-be-logged';
 const hello = (extra: Record<string, unknown> = {}) =>
@@ -63,14 +66,28 @@ async function startVendor(options: Parameters<typeof FakeVendor.start>[0] = {})
 
 interface Client {
   socket: WebSocket;
+  /** The binary frames received; the relay's own text messages are in `texts`. */
   frames: Buffer[];
+  texts: string[];
   closed: Promise<{ code: number; reason: string }>;
 }
 
-async function connect(url: string, forwardedFor?: string): Promise<Client> {
-  const socket = new WebSocket(url, forwardedFor ? { headers: { 'X-Forwarded-For': forwardedFor } } : {});
+/** A socket from the app's page on the host's own origin, unless the test names another. */
+async function connect(
+  url: string,
+  forwardedFor?: string,
+  origin = new URL(url).origin.replace(/^ws/, 'http'),
+): Promise<Client> {
+  const socket = new WebSocket(url, {
+    origin,
+    ...(forwardedFor ? { headers: { 'X-Forwarded-For': forwardedFor } } : {}),
+  });
   const frames: Buffer[] = [];
-  socket.on('message', (data) => frames.push(data as Buffer));
+  const texts: string[] = [];
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) frames.push(data as Buffer);
+    else texts.push((data as Buffer).toString());
+  });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
@@ -79,7 +96,7 @@ async function connect(url: string, forwardedFor?: string): Promise<Client> {
     socket.once('error', reject);
   });
   cleanups.push(() => socket.terminate());
-  return { socket, frames, closed };
+  return { socket, frames, texts, closed };
 }
 
 const until = async (check: () => boolean, ms = 3000) => {
@@ -102,6 +119,8 @@ describe('the recogniser relay', () => {
     for (let seq = 2; seq <= 7; seq++)
       client.socket.send(encodeAudioPacket(new Uint8Array(3200), seq, seq === 7));
     await until(() => client.frames.length === 7);
+    // Once, when the service's socket opened: the browser's start waits for it.
+    expect(client.texts).toEqual([VENDOR_OPEN_MESSAGE]);
     expect(vendor.sessions.map((s) => [s.handshake, s.outOfOrder])).toEqual([
       [{ appKey: 'app-1', resourceId: 'volc.bigasr.sauc.duration', connectId: 'c-1' }, 0],
     ]);
@@ -165,6 +184,7 @@ describe('the recogniser relay', () => {
     const a = await connect(refused.url);
     a.socket.send(hello());
     expect(await a.closed).toEqual({ code: 4403, reason: 'vendor refused: 403' });
+    expect(a.texts).toEqual([]);
 
     const gone = await startHost({ vendorUrl: 'ws://127.0.0.1:9/' });
     const b = await connect(gone.url);
@@ -199,6 +219,114 @@ describe('the recogniser relay', () => {
     const twice = await connect(balanced.url, '203.0.113.7');
     expect((await twice.closed).code).toBe(1013);
     expect(other.socket.readyState).toBe(WebSocket.OPEN);
+  });
+});
+
+/** The status a refused handshake was answered with. */
+function refusal(url: string, origin?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, origin === undefined ? {} : { origin });
+    socket.on('error', () => {});
+    socket.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('open', () => reject(new Error('the socket was taken')));
+  });
+}
+
+describe('who may open a socket', () => {
+  it.each([
+    ['the host’s own page', 'https://app.example', 'app.example', [], true],
+    ['its own page, the default port spelled out', 'https://app.example', 'app.example:443', [], true],
+    ['another site', 'https://evil.example', 'app.example', [], false],
+    ['a site that merely ends like the host', 'https://evilapp.example', 'app.example', [], false],
+    ['another port of the host', 'http://app.example:8080', 'app.example', [], false],
+    ['no origin', undefined, 'app.example', [], false],
+    ['a sandboxed page', 'null', 'app.example', [], false],
+    ['a listed origin behind a proxy', 'https://app.example', '10.0.0.5:8080', ['https://app.example'], true],
+    [
+      'the host itself, once a list names others',
+      'http://10.0.0.5:8080',
+      '10.0.0.5:8080',
+      ['https://app.example'],
+      false,
+    ],
+  ])('%s: %s to %s', (_name, origin, host, allowed, expected) => {
+    expect(originAllowed(origin, host, allowed)).toBe(expected);
+  });
+
+  it('refuses a foreign page with 403 before anything reaches the service', async () => {
+    const vendor = await startVendor();
+    const host = await startHost({ vendorUrl: vendor.url });
+    expect(await refusal(host.url, 'https://evil.example')).toBe(403);
+    expect(await refusal(host.url)).toBe(403);
+    const listed = await startHost({ vendorUrl: vendor.url, allowedOrigins: ['https://app.example'] });
+    const client = await connect(listed.url, undefined, 'https://app.example');
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+    expect(vendor.sessions).toEqual([]);
+  });
+});
+
+describe('the relay through a shutdown', () => {
+  async function startDrainingHost(vendorUrl: string, drainMs?: number) {
+    const app = await buildHost({
+      distDir: '/nonexistent',
+      asrRelay: { vendorUrl, ...(drainMs === undefined ? {} : { drainMs }) },
+      closeAbruptly: drainMs === undefined,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    cleanups.push(() => app.close());
+    return { app, url: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/asr/relay` };
+  }
+
+  it('keeps an open interview running until the drain limit, takes no new socket, then closes it as going away', async () => {
+    const vendor = await startVendor({ script: [] });
+    const host = await startDrainingHost(vendor.url, 800);
+    const client = await connect(host.url);
+    client.socket.send(hello());
+    client.socket.send(encodeFullClientRequest({}));
+    await until(() => client.frames.length === 1);
+
+    const started = Date.now();
+    let closedAt = 0;
+    const closing = host.app.close().then(() => (closedAt = Date.now()));
+    await new Promise((r) => setTimeout(r, 400));
+    // Still relaying both ways, mid-shutdown.
+    client.socket.send(encodeAudioPacket(new Uint8Array(3200), 2, false));
+    await until(() => client.frames.length === 2);
+    await expect(connect(host.url)).rejects.toThrow();
+
+    const closed = await client.closed;
+    expect(closed.code).toBe(1001);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(750);
+    await closing;
+    expect(closedAt - started).toBeLessThan(800 + 1500);
+    await until(() => vendor.openSockets === 0);
+  });
+
+  it('closes its sockets at once as going away when told to close abruptly', async () => {
+    const vendor = await startVendor({ script: [] });
+    const host = await startDrainingHost(vendor.url);
+    const client = await connect(host.url);
+    client.socket.send(hello());
+    const started = Date.now();
+    await host.app.close();
+    expect((await client.closed).code).toBe(1001);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  it('ends the shutdown as soon as the last interview ends by itself', async () => {
+    const vendor = await startVendor({ script: [] });
+    const host = await startDrainingHost(vendor.url, 30_000);
+    const client = await connect(host.url);
+    client.socket.send(hello());
+    const started = Date.now();
+    const closing = host.app.close();
+    await new Promise((r) => setTimeout(r, 200));
+    client.socket.close(1000);
+    await closing;
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 
@@ -237,8 +365,23 @@ describe('relay settings', () => {
         ASR_RELAY_MAX_SOCKETS_PER_CLIENT: '3',
       }),
     ).toMatchObject({ vendorUrl: 'ws://127.0.0.1:1/x', maxSocketsPerClient: 3 });
-    expect(() => relaySettingsFromEnv({ ASR_RELAY_VENDOR_URL: 'http://x' })).toThrow();
-    expect(() => relaySettingsFromEnv({ ASR_RELAY_MAX_SOCKETS: '0' })).toThrow();
+    expect(
+      relaySettingsFromEnv({
+        ASR_RELAY_ALLOWED_ORIGINS: 'https://App.example, http://10.0.0.5:8080/',
+        ASR_RELAY_DRAIN_MS: '0',
+      }),
+    ).toMatchObject({ allowedOrigins: ['https://app.example', 'http://10.0.0.5:8080'], drainMs: 0 });
+    expect(relaySettingsFromEnv({})).toMatchObject({ allowedOrigins: [], drainMs: 60_000 });
+    for (const env of [
+      { ASR_RELAY_VENDOR_URL: 'http://x' },
+      { ASR_RELAY_MAX_SOCKETS: '0' },
+      { ASR_RELAY_ALLOWED_ORIGINS: 'app.example' },
+      { ASR_RELAY_ALLOWED_ORIGINS: 'https://app.example/path' },
+      { ASR_RELAY_ALLOWED_ORIGINS: 'ftp://app.example' },
+      { ASR_RELAY_DRAIN_MS: '1.5' },
+    ]) {
+      expect(() => relaySettingsFromEnv(env), JSON.stringify(env)).toThrow();
+    }
   });
 
   it.each([

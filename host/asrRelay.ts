@@ -4,11 +4,16 @@
  * credentials as its first (text) message; the relay opens the service's socket at its one configured
  * address with those headers and from then on passes frames both ways unchanged. The client never chooses
  * where the relay connects. Credentials are never logged; the relayed sockets are bounded per host and per
- * client address.
+ * client address, and opened only from the app's own pages. Once the service's socket is open the relay says
+ * so in one small text message of its own: the browser cannot see that handshake, and its start waits for it.
+ * At shutdown it takes no new socket and lets the open ones (live interviews) run for a while before it
+ * closes them.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import WebSocket, { type RawData } from 'ws';
+import { VENDOR_OPEN_MESSAGE } from '../src/platform/native/volcengineProtocol';
+import { HostError } from './ownReplies';
 
 export const RELAY_PATH = '/asr/relay';
 export const DEFAULT_VENDOR_URL = 'wss://openspeech.bytedance.com/api/v3/sauc/bigmodel';
@@ -27,6 +32,13 @@ export interface AsrRelaySettings {
    * that the per-client bound counts clients and not the balancer; 0 believes none.
    */
   trustedProxies: number;
+  /**
+   * The origins whose pages may open a socket ("https://app.example"). Empty: the origin that names the host
+   * the request was sent to, which is where the app's pages come from when the host serves them.
+   */
+  allowedOrigins: readonly string[];
+  /** At shutdown, how long open sockets may run on before they are closed (1001, going away). */
+  drainMs: number;
 }
 
 export const defaultRelaySettings: AsrRelaySettings = {
@@ -36,7 +48,38 @@ export const defaultRelaySettings: AsrRelaySettings = {
   firstMessageTimeoutMs: 5000,
   vendorTimeoutMs: 10_000,
   trustedProxies: 0,
+  allowedOrigins: [],
+  drainMs: 60_000,
 };
+
+/** "https://App.example:443" as a browser sends it: "https://app.example"; null for what is no web origin. */
+function webOrigin(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  return url.origin;
+}
+
+/**
+ * Whether a socket's Origin is one of the app's. A browser always sends it, and a page of another site
+ * cannot make it the app's; without a list, it must name the host that the request itself was sent to.
+ */
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: readonly string[],
+): boolean {
+  const own = origin === undefined ? null : webOrigin(origin);
+  if (own === null) return false;
+  if (allowed.length > 0) return allowed.includes(own);
+  if (!host) return false;
+  const scheme = new URL(own).protocol;
+  return webOrigin(`${scheme}//${host}`) === own;
+}
 
 function positiveInt(value: string | undefined, fallback: number, min = 1): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -46,13 +89,24 @@ function positiveInt(value: string | undefined, fallback: number, min = 1): numb
 }
 
 /**
- * ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT, ASR_RELAY_TRUSTED_PROXIES;
- * a malformed one is a RangeError.
+ * ASR_RELAY_VENDOR_URL, ASR_RELAY_MAX_SOCKETS, ASR_RELAY_MAX_SOCKETS_PER_CLIENT, ASR_RELAY_TRUSTED_PROXIES,
+ * ASR_RELAY_ALLOWED_ORIGINS (comma-separated), ASR_RELAY_DRAIN_MS; a malformed one is a RangeError.
  */
 export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): AsrRelaySettings {
   const vendorUrl = env.ASR_RELAY_VENDOR_URL?.trim() || DEFAULT_VENDOR_URL;
   if (!/^wss?:\/\//.test(vendorUrl))
     throw new RangeError('ASR_RELAY_VENDOR_URL must be a ws: or wss: address');
+  const allowedOrigins = (env.ASR_RELAY_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const origin = webOrigin(item);
+      // Only an origin as such: a path or a query would never match what a browser sends.
+      if (origin === null || origin !== item.toLowerCase().replace(/\/$/, ''))
+        throw new RangeError(`ASR_RELAY_ALLOWED_ORIGINS: not an http(s) origin: ${item}`);
+      return origin;
+    });
   return {
     ...defaultRelaySettings,
     vendorUrl,
@@ -62,6 +116,8 @@ export function relaySettingsFromEnv(env: NodeJS.ProcessEnv): AsrRelaySettings {
       defaultRelaySettings.maxSocketsPerClient,
     ),
     trustedProxies: positiveInt(env.ASR_RELAY_TRUSTED_PROXIES, defaultRelaySettings.trustedProxies, 0),
+    allowedOrigins,
+    drainMs: positiveInt(env.ASR_RELAY_DRAIN_MS, defaultRelaySettings.drainMs, 0),
   };
 }
 
@@ -249,6 +305,7 @@ function relay(
     });
     const toClient = forward(upstream, client);
     upstream.on('open', () => {
+      if (client.readyState === WebSocket.OPEN) client.send(VENDOR_OPEN_MESSAGE);
       toVendor = forward(client, upstream);
       const pending = queue ?? [];
       queue = null;
@@ -280,15 +337,74 @@ function relay(
   client.on('error', () => client.terminate());
 }
 
+/** How long the sockets closed at the end of a drain get to finish their closing handshake. */
+const CLOSE_GRACE_MS = 2000;
+
+/**
+ * The relay's open sockets through a shutdown: from its start no socket is taken, the open ones run on until
+ * they end or the drain limit passes, and then they are closed as going away.
+ */
+class Drain {
+  private readonly open = new Set<WebSocket>();
+  private idle: (() => void) | null = null;
+  draining = false;
+
+  add(socket: WebSocket): void {
+    this.open.add(socket);
+    socket.once('close', () => {
+      this.open.delete(socket);
+      if (this.open.size === 0) this.idle?.();
+    });
+  }
+
+  /** Resolves once every open socket has closed, closing those left at the limit. */
+  async start(limitMs: number, log: FastifyInstance['log']): Promise<void> {
+    this.draining = true;
+    if (this.open.size === 0) return;
+    log.info({ open: this.open.size, limitMs }, 'asr relay: draining open sockets');
+    const idle = new Promise<void>((resolve) => (this.idle = resolve));
+    const limit = setTimeout(() => {
+      for (const socket of this.open) socket.close(1001, 'server shutting down');
+      setTimeout(() => {
+        for (const socket of this.open) socket.terminate();
+      }, CLOSE_GRACE_MS).unref();
+    }, limitMs);
+    await idle;
+    clearTimeout(limit);
+  }
+}
+
 /** Registers "/asr/relay"; registers the WebSocket support too when the host has not already. */
 export const asrRelay: FastifyPluginAsync<Partial<AsrRelaySettings>> = async (fastify, options) => {
   const settings: AsrRelaySettings = { ...defaultRelaySettings, ...options };
-  if (!fastify.hasDecorator('websocketServer'))
-    await fastify.register(websocketPlugin, { options: { maxPayload: MAX_FRAME_BYTES } });
+  const drain = new Drain();
+  let drained: Promise<void> = Promise.resolve();
+  if (!fastify.hasDecorator('websocketServer')) {
+    // Its own shutdown would close every socket at once; the drain closes them instead.
+    await fastify.register(websocketPlugin, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+      preClose: (done) => done(),
+    });
+  }
+  // Before the server stops listening, so that the limit runs from the start of the shutdown; the close
+  // waits for it.
+  fastify.addHook('preClose', (done) => {
+    drained = drain.start(settings.drainMs, fastify.log);
+    done();
+  });
+  fastify.addHook('onClose', async () => drained);
   const counts = new RelayCounts(settings);
-  fastify.get(RELAY_PATH, { websocket: true }, (socket, request) => {
+  const admit = async (request: FastifyRequest) => {
+    if (drain.draining) throw new HostError(503);
+    if (!originAllowed(request.headers.origin, request.headers.host, settings.allowedOrigins)) {
+      request.log.warn({ origin: request.headers.origin }, 'asr relay: socket refused, foreign origin');
+      throw new HostError(403);
+    }
+  };
+  fastify.get(RELAY_PATH, { websocket: true, preValidation: admit }, (socket, request) => {
     const peer = request.socket.remoteAddress ?? '';
     const client = clientAddress(peer, request.headers['x-forwarded-for'], settings.trustedProxies);
+    drain.add(socket);
     relay(socket, client, settings, counts, fastify.log);
   });
 };

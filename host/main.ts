@@ -17,12 +17,14 @@ const app = await buildHost({
   distDir: settings.distDir,
   bridgeHosts: settings.bridgeHosts,
   frameAncestors: settings.frameAncestors,
+  proxyLimits: settings.proxyLimits,
   asrRelay: relay,
   logger: { level: process.env.LOG_LEVEL || 'info' },
 });
 await app.listen({ port: settings.port, host: settings.address });
 
-// A load balancer drains an instance with SIGTERM: finish what is in flight, then go.
+// A load balancer drains an instance with SIGTERM: finish what is in flight (proxied requests end within
+// their timeouts, relayed interviews within the relay's drain limit), then go.
 const stop = () => {
   void app.close().then(() => process.exit(0));
 };

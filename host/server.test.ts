@@ -1,19 +1,30 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  request,
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   brotliCompressSync,
   brotliDecompressSync,
+  createGzip,
   deflateSync,
   gunzipSync,
   gzipSync,
   inflateSync,
 } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { localTls } from '../dev/backend/localTls';
+import { OWN_WEB_REPLY_POLICY } from './ownReplies';
 import { precompress } from './precompress.mjs';
 import { buildHost } from './server';
 
@@ -105,6 +116,11 @@ function fakeWebHost(): Server {
         res.end('not gzip at all');
         return;
       }
+      const odd = ODD_REPLIES[url.pathname];
+      if (odd) {
+        odd(res);
+        return;
+      }
       if (url.pathname === '/go') {
         res.writeHead(302, { Location: url.searchParams.get('to') ?? '/' });
         res.end();
@@ -120,6 +136,125 @@ function fakeWebHost(): Server {
       res.end(`page ${url.pathname}`);
     });
   });
+}
+
+/** 256 MB of spaces as one gzip stream of about 250 KB: a page that would fill the host's memory if read whole. */
+async function gzipBomb(): Promise<Buffer> {
+  const gzip = createGzip({ level: 9 });
+  const parts: Buffer[] = [];
+  gzip.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise((resolve) => gzip.on('end', resolve));
+  const megabyte = Buffer.alloc(1 << 20, ' ');
+  for (let i = 0; i < 256; i++) {
+    if (!gzip.write(megabyte)) await new Promise((resolve) => gzip.once('drain', resolve));
+  }
+  gzip.end();
+  await done;
+  return Buffer.concat(parts);
+}
+
+let bomb: Buffer;
+const BIG = 6 * 1024 * 1024;
+/** Writes `part` every `ms`, and never ends. */
+const drip = (type: string, part: string, ms: number) => (res: ServerResponse) => {
+  res.writeHead(200, { 'Content-Type': type });
+  res.write(part);
+  const timer = setInterval(() => res.write(part), ms);
+  res.on('close', () => clearInterval(timer));
+};
+
+/** Replies of a broken, hostile or merely unusual host, by path. */
+const ODD_REPLIES: Record<string, (res: ServerResponse) => void> = {
+  '/bomb': (res) => {
+    res.writeHead(200, {
+      'Content-Type': 'text/html',
+      'Content-Encoding': 'gzip',
+      'Content-Length': bomb.length,
+    });
+    res.end(bomb);
+  },
+  '/big.html': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end(Buffer.alloc(BIG, 'a'));
+  },
+  '/big.css': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/css', 'Content-Encoding': 'br' });
+    res.end(brotliCompressSync(Buffer.alloc(BIG, ' ')));
+  },
+  '/big.mp4': (res) => {
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': BIG });
+    res.end(Buffer.alloc(BIG, 7));
+  },
+  '/bad-header': (res) => {
+    // A header value no HTTP parser takes.
+    res.socket?.end('HTTP/1.1 200 OK\r\nX-Broken: a\u0001b\r\nContent-Length: 2\r\n\r\nok');
+  },
+  '/empty.html': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip', 'Content-Length': 0 });
+    res.end();
+  },
+  '/never': () => {},
+  '/stall.html': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.write('<!doctype html><p>');
+  },
+  '/stall.js': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/javascript' });
+    res.write('console.log(1);\n');
+  },
+  // One byte far apart, and bytes close together that never make a page.
+  '/trickle.html': drip('text/html', 'a', 5000),
+  '/drip.html': drip('text/html', 'a', 50),
+};
+
+/** The reply to a request written as raw bytes (for what a client library would refuse to send). */
+function raw(text: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((done, fail) => {
+    const { hostname, port } = new URL(base);
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let received = '';
+    socket.on('data', (part: Buffer) => (received += part.toString('latin1')));
+    socket.on('error', fail);
+    socket.on('close', () => {
+      const [head, ...body] = received.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers: IncomingHttpHeaders = {};
+      for (const line of lines) {
+        const at = line.indexOf(':');
+        headers[line.slice(0, at).toLowerCase()] = line.slice(at + 1).trim();
+      }
+      done({ status: Number(statusLine.split(' ')[1]), headers, body: body.join('\r\n\r\n') });
+    });
+  });
+}
+
+/**
+ * A reply the host wrote itself: the security headers (under the proxy, a policy that lets the web view show
+ * it and nothing run), no caching, and the status's plain name, not a library's text or the path.
+ */
+function expectOwnReply(
+  path: string,
+  reply: { status: number; headers: IncomingHttpHeaders; body: string },
+  message?: string,
+) {
+  const proxied = path.startsWith('/web/');
+  expect(
+    {
+      nosniff: reply.headers['x-content-type-options'],
+      referrer: reply.headers['referrer-policy'],
+      policy: reply.headers['content-security-policy'],
+      cache: reply.headers['cache-control'],
+      type: reply.headers['content-type'],
+    },
+    path,
+  ).toEqual({
+    nosniff: 'nosniff',
+    referrer: 'strict-origin-when-cross-origin',
+    policy: proxied ? OWN_WEB_REPLY_POLICY : `${META_POLICY}; frame-ancestors 'none'`,
+    cache: 'no-store',
+    type: 'text/plain; charset=utf-8',
+  });
+  expect(reply.body, path).toBe(message ?? STATUS_CODES[reply.status]?.toLowerCase());
 }
 
 /** Raw GET, so the Host and the encoded body are what a browser's network layer sees. */
@@ -141,23 +276,39 @@ function get(
   });
 }
 
+let tlsUpstream: Server;
+let tlsDir: string;
+
 beforeAll(async () => {
+  bomb = await gzipBomb();
   distDir = mkdtempSync(join(tmpdir(), 'host-dist-'));
   mkdirSync(join(distDir, 'static'));
+  mkdirSync(join(distDir, '.git'));
   writeFileSync(join(distDir, 'index.html'), INDEX);
+  writeFileSync(join(distDir, '.env.cn'), 'API_URL=/api\n');
+  writeFileSync(join(distDir, '.env.local'), 'SECRET=1\n');
+  writeFileSync(join(distDir, '.git', 'config'), '[core]\n');
+  writeFileSync(join(distDir, 'static', '.key.pem'), 'PRIVATE KEY\n');
   writeFileSync(join(distDir, 'static', 'index-Ab12Cd34.js'), BUNDLE);
   writeFileSync(join(distDir, 'static', 'tiny-Ab12Cd34.js'), 'console.log(1)');
   upstream = fakeWebHost();
   otherUpstream = fakeWebHost();
   upstreamOrigin = await listen(upstream);
   otherOrigin = await listen(otherUpstream);
+  // A certificate that nobody vouches for.
+  tlsDir = mkdtempSync(join(tmpdir(), 'host-tls-'));
+  const tls = localTls(tlsDir, []);
+  tlsUpstream = createTlsServer(tls, (_req, res) => res.end('ok')) as unknown as Server;
+  const tlsOrigin = (await listen(tlsUpstream)).replace('http:', 'https:');
   const origins: Record<string, string> = {
     'www.zorvane.com': upstreamOrigin,
     'api.zorvane.com': otherOrigin,
+    'down.zorvane.com': 'http://127.0.0.1:9',
+    'mitm.zorvane.com': tlsOrigin,
   };
   host = await buildHost({
     distDir,
-    bridgeHosts: ['www.zorvane.com', 'api.zorvane.com'],
+    bridgeHosts: Object.keys(origins),
     upstreamOrigin: (name) => origins[name],
     closeAbruptly: true,
   });
@@ -167,9 +318,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host.close();
-  upstream.close();
-  otherUpstream.close();
+  for (const server of [upstream, otherUpstream, tlsUpstream]) {
+    server.closeAllConnections();
+    server.close();
+  }
   rmSync(distDir, { recursive: true, force: true });
+  rmSync(tlsDir, { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -310,8 +464,17 @@ describe('the bridge hosts’ pages', () => {
   ])('proxies nothing for %s', async (path) => {
     const reply = await get(path);
     expect(reply.status).toBeGreaterThanOrEqual(400);
-    expect(reply.body.toString()).not.toContain('<div id="root">');
+    expectOwnReply(path, { ...reply, body: reply.body.toString() });
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['/web/www.zorvane.com?from=app&n=1', '/?from=app&n=1'],
+    ['/web/www.zorvane.com', '/'],
+    ['/web/www.zorvane.com/?from=app', '/?from=app'],
+  ])('maps %s to the host’s %s', async (path, upstreamPath) => {
+    expect((await get(path)).status).toBe(200);
+    expect(seen.map((request) => request.url)).toEqual([upstreamPath]);
   });
 
   describe('a page and its style sheets', () => {
@@ -367,5 +530,151 @@ describe('the bridge hosts’ pages', () => {
         'bad gateway',
       ]);
     });
+
+    it('pass an empty page through, though an empty body is no valid gzip', async () => {
+      const reply = await get('/web/www.zorvane.com/empty.html', { 'Accept-Encoding': 'gzip' });
+      expect([reply.status, reply.body.length]).toEqual([200, 0]);
+    });
+  });
+});
+
+describe('the host’s own replies', () => {
+  const upgrade = (origin: string) =>
+    `GET /asr/relay HTTP/1.1\r\nHost: HOST\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nOrigin: ${origin}\r\n\r\n`;
+  const plain = (path: string, extra = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: HOST\r\n${extra}Connection: close\r\n\r\n`;
+
+  it.each([
+    ['a missing file', plain('/static/gone.js'), 404],
+    ['a path that does not decode', plain('/%c0'), 400],
+    ['a proxied path that does not decode', plain('/web/www.zorvane.com/%c0'), 400],
+    ['a post to the app', plain('/signin', 'Content-Length: 0\r\n').replace('GET', 'POST'), 404],
+    ['headers too large', plain('/', `X-Big: ${'a'.repeat(20_000)}\r\n`), 431],
+    ['a request that is no HTTP', 'HELLO\r\n\r\n', 400],
+    ['a bridge host whose reply no parser takes', plain('/web/www.zorvane.com/bad-header'), 502],
+    ['a bridge host that is down', plain('/web/down.zorvane.com/'), 502],
+    ['a bridge host whose certificate nobody vouches for', plain('/web/mitm.zorvane.com/'), 502],
+    ['a relay socket from another site', upgrade('https://evil.example'), 403],
+  ])('%s', async (_name, text, status) => {
+    const reply = await raw(text.replace('HOST', new URL(base).host));
+    expect(reply.status).toBe(status);
+    const path = text.split(' ')[1] ?? '/';
+    expectOwnReply(path.startsWith('/') ? path : '/', reply);
+    expect(reply.body).not.toMatch(/FST_|%c0|invalid|evil/i);
+  });
+});
+
+describe('hidden files in the build', () => {
+  it.each([
+    ['/.env.local', 404],
+    ['/.git/config', 404],
+    ['/.git', 404],
+    ['/.git/', 404],
+    ['/static/.key.pem', 404],
+    ['/%2eenv.local', 404],
+    // A path that climbs is refused as such, before any file is looked for.
+    ['/static/%2e%2e/.env.local', 403],
+  ])('are not served: %s', async (path, status) => {
+    const reply = await get(path, { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.status, path).toBe(status);
+    expectOwnReply(path, { ...reply, body: reply.body.toString() });
+  });
+
+  it('serve the app’s own environment file', async () => {
+    const reply = await get('/.env.cn');
+    expect([reply.status, reply.body.toString()]).toEqual([200, 'API_URL=/api\n']);
+  });
+});
+
+describe('a bridge host’s large replies', () => {
+  it('read a decompression bomb only up to the bound, and answer a bad gateway', async () => {
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+    const reply = await get('/web/www.zorvane.com/bomb', { 'Accept-Encoding': 'gzip' }).finally(() =>
+      clearInterval(sampler),
+    );
+    expect((peak - before) / 2 ** 20).toBeLessThan(64);
+    expect(reply.status).toBe(502);
+  });
+
+  it.each(['/big.html', '/big.css'])('answer a bad gateway for a page past the bound: %s', async (path) => {
+    const reply = await get(`/web/www.zorvane.com${path}`, { 'Accept-Encoding': 'br' });
+    expectOwnReply(`/web${path}`, { ...reply, body: reply.body.toString() });
+    expect(reply.status).toBe(502);
+  });
+
+  it('stream through a reply that is not rewritten, whatever its size', async () => {
+    const reply = await get('/web/www.zorvane.com/big.mp4');
+    expect([reply.status, reply.body.length, reply.body[BIG - 1]]).toEqual([200, BIG, 7]);
+  });
+});
+
+describe('a bridge host that is slow or never ends', () => {
+  // The upstream client's timers tick about twice a second: limits of a second, and that much leeway.
+  const LIMITS = { headersTimeoutMs: 1000, idleTimeoutMs: 1000, pageTimeoutMs: 2500 };
+  const LEEWAY_MS = 1200;
+  let slowHost: FastifyInstance;
+  let slowBase: string;
+
+  beforeAll(async () => {
+    slowHost = await buildHost({
+      distDir,
+      bridgeHosts: ['www.zorvane.com'],
+      upstreamOrigin: () => upstreamOrigin,
+      proxyLimits: LIMITS,
+    });
+    await slowHost.listen({ port: 0, host: '127.0.0.1' });
+    slowBase = `http://127.0.0.1:${(slowHost.server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => slowHost.close());
+
+  const timed = async (path: string) => {
+    const started = Date.now();
+    const response = await fetch(`${slowBase}/web/www.zorvane.com${path}`);
+    const body = await response.text().catch(() => 'the body broke off');
+    return { status: response.status, body, ms: Date.now() - started, headers: response.headers };
+  };
+
+  it.each([
+    ['a host that never answers', '/never', LIMITS.headersTimeoutMs],
+    ['a page whose body stops', '/stall.html', LIMITS.idleTimeoutMs],
+    ['a page sent a byte at a time, far apart', '/trickle.html', LIMITS.idleTimeoutMs],
+    ['a page whose bytes never stop', '/drip.html', LIMITS.pageTimeoutMs],
+  ])('%s: a gateway timeout well within its limit', async (_name, path, limit) => {
+    const reply = await timed(path);
+    expect([reply.status, reply.body, reply.headers.get('x-content-type-options')]).toEqual([
+      504,
+      'gateway timeout',
+      'nosniff',
+    ]);
+    expect(reply.ms).toBeGreaterThanOrEqual(limit - 50);
+    expect(reply.ms).toBeLessThan(limit + LEEWAY_MS);
+  });
+
+  it('breaks off a streamed reply whose body stops, once it has been silent too long', async () => {
+    const reply = await timed('/stall.js');
+    expect([reply.status, reply.body]).toEqual([200, 'the body broke off']);
+    expect(reply.ms).toBeLessThan(LIMITS.idleTimeoutMs + LEEWAY_MS);
+  });
+
+  it('ends a shutdown that waits on such a request within the limit', async () => {
+    const closing = await buildHost({
+      distDir,
+      bridgeHosts: ['www.zorvane.com'],
+      upstreamOrigin: () => upstreamOrigin,
+      proxyLimits: LIMITS,
+    });
+    await closing.listen({ port: 0, host: '127.0.0.1' });
+    const started = Date.now();
+    const pending = fetch(
+      `http://127.0.0.1:${(closing.server.address() as AddressInfo).port}/web/www.zorvane.com/never`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await closing.close();
+    expect(Date.now() - started).toBeLessThan(LIMITS.headersTimeoutMs + LEEWAY_MS);
+    expect((await pending).status).toBe(504);
   });
 });

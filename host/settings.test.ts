@@ -10,6 +10,12 @@ describe('hostSettingsFromEnv', () => {
       distDir: 'dist',
       bridgeHosts: trustedHosts.webHosts,
       frameAncestors: ["'none'"],
+      proxyLimits: {
+        rewriteMaxBytes: 4 * 1024 * 1024,
+        headersTimeoutMs: 15_000,
+        idleTimeoutMs: 20_000,
+        pageTimeoutMs: 30_000,
+      },
     });
   });
 
@@ -28,12 +34,22 @@ describe('hostSettingsFromEnv', () => {
         HOST_ADDRESS: '127.0.0.1',
         DIST_DIR: '/srv/app',
         FRAME_ANCESTORS: "'self'  https://*.zorvane.com",
+        PROXY_REWRITE_MAX_BYTES: '1048576',
+        PROXY_HEADERS_TIMEOUT_MS: '5000',
+        PROXY_IDLE_TIMEOUT_MS: ' 7000 ',
+        PROXY_PAGE_TIMEOUT_MS: '9000',
       }),
     ).toMatchObject({
       port: 9000,
       address: '127.0.0.1',
       distDir: '/srv/app',
       frameAncestors: ["'self'", 'https://*.zorvane.com'],
+      proxyLimits: {
+        rewriteMaxBytes: 1048576,
+        headersTimeoutMs: 5000,
+        idleTimeoutMs: 7000,
+        pageTimeoutMs: 9000,
+      },
     });
   });
 
@@ -47,6 +63,10 @@ describe('hostSettingsFromEnv', () => {
     { FRAME_ANCESTORS: 'http://a.example' },
     { FRAME_ANCESTORS: "'none' 'self'" },
     { FRAME_ANCESTORS: ' ' },
+    { PROXY_REWRITE_MAX_BYTES: '4MB' },
+    { PROXY_HEADERS_TIMEOUT_MS: '0' },
+    { PROXY_IDLE_TIMEOUT_MS: '1e4' },
+    { PROXY_PAGE_TIMEOUT_MS: '-1' },
   ])('refuses %j', (env) => {
     expect(() => hostSettingsFromEnv(env)).toThrow();
   });

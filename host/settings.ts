@@ -1,4 +1,5 @@
 import trustedHosts from '../src/common/trustedHosts.json' with { type: 'json' };
+import { defaultProxyLimits, type ProxyLimits } from './webProxy';
 
 export interface HostSettings {
   port: number;
@@ -7,6 +8,7 @@ export interface HostSettings {
   distDir: string;
   bridgeHosts: string[];
   frameAncestors: string[];
+  proxyLimits: ProxyLimits;
 }
 
 export class SettingsError extends Error {}
@@ -15,6 +17,17 @@ const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 // Keywords or https origins (a leading "*." allowed): nothing that could end the directive or add another.
 const FRAME_ANCESTOR = /^(?:'none'|'self'|https:\/\/(?:\*\.)?[a-z0-9.-]+(?::\d{1,5})?)$/;
+
+/** A whole number of at least 1 (bytes, milliseconds), or the default when the variable is unset. */
+function count(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new SettingsError(`${name}: not a whole number of at least 1: ${text}`);
+  }
+  return value;
+}
 
 function list(text: string | undefined): string[] | null {
   if (text === undefined) return null;
@@ -29,7 +42,9 @@ function list(text: string | undefined): string[] | null {
  * - PORT (8080), HOST_ADDRESS (0.0.0.0), DIST_DIR (dist);
  * - BRIDGE_HOSTS: the hosts whose pages it proxies, comma-separated; by default those the build trusts with
  *   the bridge (VITE_TRUSTED_WEB_HOSTS, else the build's built-in list), so both sides agree;
- * - FRAME_ANCESTORS: who may frame the app, space-separated ('none').
+ * - FRAME_ANCESTORS: who may frame the app, space-separated ('none');
+ * - PROXY_REWRITE_MAX_BYTES, PROXY_HEADERS_TIMEOUT_MS, PROXY_IDLE_TIMEOUT_MS, PROXY_PAGE_TIMEOUT_MS: the
+ *   proxy's bounds on a bridge host's replies (see ProxyLimits).
  * A malformed value stops the host at start rather than serving something else.
  */
 export function hostSettingsFromEnv(env: Record<string, string | undefined>): HostSettings {
@@ -57,5 +72,11 @@ export function hostSettingsFromEnv(env: Record<string, string | undefined>): Ho
     distDir: env.DIST_DIR || 'dist',
     bridgeHosts: [...new Set(bridgeHosts)],
     frameAncestors,
+    proxyLimits: {
+      rewriteMaxBytes: count(env, 'PROXY_REWRITE_MAX_BYTES', defaultProxyLimits.rewriteMaxBytes),
+      headersTimeoutMs: count(env, 'PROXY_HEADERS_TIMEOUT_MS', defaultProxyLimits.headersTimeoutMs),
+      idleTimeoutMs: count(env, 'PROXY_IDLE_TIMEOUT_MS', defaultProxyLimits.idleTimeoutMs),
+      pageTimeoutMs: count(env, 'PROXY_PAGE_TIMEOUT_MS', defaultProxyLimits.pageTimeoutMs),
+    },
   };
 }

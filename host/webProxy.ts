@@ -1,20 +1,41 @@
 import httpProxy from '@fastify/http-proxy';
 import type { FastifyInstance } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Readable } from 'node:stream';
-import { buffer } from 'node:stream/consumers';
+import { PassThrough, Transform, type Duplex, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
+import { HostError } from './ownReplies';
 import { rewriteCss, rewriteHtml, type AddressMap } from './pageRewriter';
 
 /** Each bridge host's pages are served at /web/HOST/…, on the app's own origin. */
 export const WEB_PROXY_PREFIX = '/web/';
+
+/** What the proxy grants a bridge host's reply, so that a broken or hostile one cannot hold the host. */
+export interface ProxyLimits {
+  /** The most bytes of a page or style sheet that is read to be rewritten, as sent and as decoded. */
+  rewriteMaxBytes: number;
+  /** How long the host may take to take the connection and to send its reply's headers. */
+  headersTimeoutMs: number;
+  /** The longest silence within a reply's body. */
+  idleTimeoutMs: number;
+  /** How long a page that is rewritten (and so reaches the client only once whole) may take to arrive. */
+  pageTimeoutMs: number;
+}
+
+export const defaultProxyLimits: ProxyLimits = {
+  rewriteMaxBytes: 4 * 1024 * 1024,
+  headersTimeoutMs: 15_000,
+  idleTimeoutMs: 20_000,
+  pageTimeoutMs: 30_000,
+};
 
 export interface WebProxyOptions {
   /** Lower-case host names; nothing else is proxied. */
   bridgeHosts: readonly string[];
   /** Where a bridge host's pages really live; https://HOST unless a test says otherwise. */
   upstreamOrigin: (host: string) => string;
+  limits?: ProxyLimits;
 }
 
 export function proxyPath(host: string, rest = '/'): string {
@@ -91,15 +112,15 @@ const REWRITTEN_TYPES: Record<string, (text: string, map: AddressMap) => string>
   'text/css': rewriteCss,
 };
 
-type Transform = (body: Buffer) => Promise<Buffer>;
+type Encode = (body: Buffer) => Promise<Buffer>;
 
 // The codings the proxy can read a page in to rewrite it, and write it back in. No others are asked for.
-const CODINGS: Record<string, { decode: Transform; encode: Transform }> = {
-  identity: { decode: async (body) => body, encode: async (body) => body },
-  gzip: { decode: promisify(zlib.gunzip), encode: promisify(zlib.gzip) },
-  deflate: { decode: promisify(zlib.inflate), encode: promisify(zlib.deflate) },
+const CODINGS: Record<string, { decoder: () => Duplex; encode: Encode }> = {
+  identity: { decoder: () => new PassThrough(), encode: async (body) => body },
+  gzip: { decoder: () => zlib.createGunzip(), encode: promisify(zlib.gzip) },
+  deflate: { decoder: () => zlib.createInflate(), encode: promisify(zlib.deflate) },
   br: {
-    decode: promisify(zlib.brotliDecompress),
+    decoder: () => zlib.createBrotliDecompress(),
     // A page is compressed as it passes, so at a quality that costs little time.
     encode: (body) =>
       promisify(zlib.brotliCompress)(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
@@ -115,6 +136,66 @@ function acceptedCodings(accepted: string | undefined): string | undefined {
 
 // Replies whose body is not the whole page: nothing to rewrite.
 const NO_WHOLE_BODY = new Set([204, 206, 304]);
+
+/**
+ * A page's whole body, decoded. It stops, and the body's stream with it, once the body as sent or as decoded
+ * passes the limit (a small reply can inflate a thousandfold) or the page has taken too long; an empty body
+ * is empty in any coding.
+ */
+export async function readPage(
+  body: Readable,
+  decoder: Duplex,
+  limits: Pick<ProxyLimits, 'rewriteMaxBytes' | 'pageTimeoutMs'>,
+): Promise<Buffer> {
+  const limit = limits.rewriteMaxBytes;
+  const signal = AbortSignal.timeout(limits.pageTimeoutMs);
+  // The pipeline reports its own abort, not what stopped it.
+  let tooLarge = false;
+  let sent = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      tooLarge ||= sent > limit;
+      done(tooLarge ? new Error('page too large') : null, chunk);
+    },
+  });
+  const parts: Buffer[] = [];
+  let size = 0;
+  try {
+    await pipeline(
+      body,
+      counted,
+      decoder,
+      async (decoded: AsyncIterable<Buffer>) => {
+        for await (const part of decoded) {
+          size += part.length;
+          tooLarge ||= size > limit;
+          if (tooLarge) throw new Error('page too large');
+          parts.push(part);
+        }
+      },
+      { signal },
+    );
+  } catch (error) {
+    if (tooLarge) throw new HostError(502, { cause: 'page too large' });
+    if (signal.aborted) throw new HostError(504, { cause: 'page too slow' });
+    if (sent === 0 && body.readableEnded) return Buffer.alloc(0);
+    throw body.errored ?? error;
+  }
+  return Buffer.concat(parts, size);
+}
+
+/** What the client is told of a proxy failure: a timeout is the gateway's, anything else a bad gateway. */
+export function proxyFailure(error: unknown): HostError {
+  if (error instanceof HostError) return error;
+  const { code, statusCode } = (error ?? {}) as { code?: string; statusCode?: number };
+  const timedOut =
+    statusCode === 504 ||
+    code === 'UND_ERR_BODY_TIMEOUT' ||
+    code === 'UND_ERR_HEADERS_TIMEOUT' ||
+    code === 'UND_ERR_CONNECT_TIMEOUT';
+  return new HostError(timedOut ? 504 : 502, { cause: error });
+}
 
 interface ProxiedRequest {
   protocol: string;
@@ -132,6 +213,7 @@ function appOrigin(request: ProxiedRequest): string {
  * Referer are translated to what the page would have sent on its own host.
  */
 export async function webProxy(app: FastifyInstance, options: WebProxyOptions): Promise<void> {
+  const limits = options.limits ?? defaultProxyLimits;
   for (const host of options.bridgeHosts) {
     const upstream = options.upstreamOrigin(host);
     const prefix = proxyPath(host, '');
@@ -140,7 +222,17 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
       upstream,
       prefix,
       internalRewriteLocationHeader: false,
+      // "/web/HOST?query" is the host's root, as "/web/HOST/?query" is.
+      preRewrite: (url: string) =>
+        url.startsWith(prefix + '?') ? `${prefix}/${url.slice(prefix.length)}` : url,
+      undici: {
+        // The proxy library turns certificate checks off unless told otherwise.
+        connect: { timeout: limits.headersTimeoutMs, rejectUnauthorized: true },
+        headersTimeout: limits.headersTimeoutMs,
+        bodyTimeout: limits.idleTimeoutMs,
+      },
       replyOptions: {
+        onError: (reply, { error }) => reply.send(proxyFailure(error)),
         rewriteRequestHeaders: (request, headers: IncomingHttpHeaders) => {
           const own = appOrigin(request);
           const forwarded: IncomingHttpHeaders = { ...headers };
@@ -193,11 +285,10 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
             return;
           }
           const map = pageAddressMap(upstreamUrl(request), options);
-          buffer(res.stream)
-            .then(async (body) => {
-              if (body.length === 0) return body;
-              const text = (await coding.decode(body)).toString('latin1');
-              return coding.encode(Buffer.from(rewrite(text, map), 'latin1'));
+          readPage(res.stream, coding.decoder(), limits)
+            .then(async (page) => {
+              if (page.length === 0) return page;
+              return coding.encode(Buffer.from(rewrite(page.toString('latin1'), map), 'latin1'));
             })
             .then(
               (body) => {
@@ -206,9 +297,7 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
               },
               (error: unknown) => {
                 request.log.warn({ err: error }, 'a proxied page could not be rewritten');
-                reply.removeHeader('content-length');
-                reply.removeHeader('content-encoding');
-                reply.code(502).type('text/plain; charset=utf-8').send('bad gateway');
+                reply.send(proxyFailure(error));
               },
             );
         },
@@ -216,8 +305,6 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
     });
   }
   // Any other host under the prefix: no such page, rather than the app's own index.html.
-  app.all(`${WEB_PROXY_PREFIX}*`, (_request, reply) => reply.code(404).type('text/plain').send('not found'));
-  app.all(WEB_PROXY_PREFIX.slice(0, -1), (_request, reply) =>
-    reply.code(404).type('text/plain').send('not found'),
-  );
+  app.all(`${WEB_PROXY_PREFIX}*`, (_request, reply) => reply.callNotFound());
+  app.all(WEB_PROXY_PREFIX.slice(0, -1), (_request, reply) => reply.callNotFound());
 }

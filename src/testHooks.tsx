@@ -31,10 +31,14 @@ export function installTestHooks(navigator: Navigator): void {
       navigator,
       speech: () => import('./live/speech/speechTestHooks').then((m) => m.speechTestHooks),
       showAnswerSheet: async (text, question, analysisId) => {
-        const { AnswerOverlay } = await import('./live');
+        const { AnswerOverlay, AnswerOverlayView } = await import('./live');
         const startTime = clock.now();
         const line: TranscriptEntry = { text, speaker: '1', startTime, isFinal: true };
-        const overlay = new AnswerOverlay({ interviewId: 'e2e-interview', startTime });
+        const overlay = new AnswerOverlay({
+          interviewId: 'e2e-interview',
+          startTime,
+          view: AnswerOverlayView,
+        });
         overlay.showAnswerOverlay(line, [line], question, analysisId);
       },
     };

@@ -3,12 +3,14 @@
  * service's binary protocol: refuses a handshake without the credential headers, answers the full request,
  * turns the audio it hears into growing partial results and then definite utterances of a script (one line
  * after another, paced by the audio's own time, with the script's speakers), answers the last packet with
- * the last result, and sends an error frame when told to.
+ * the last result, and sends an error frame when told to. Its results come in the documented list form of
+ * "result". Told to, it stalls the next handshake: the socket is accepted and never answered, as a service
+ * that hangs.
  */
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
-  AUDIO_PACKET_BYTES,
+  PCM_BYTES_PER_MS,
   decodeFrame,
   encodeServerError,
   encodeServerResponse,
@@ -18,7 +20,6 @@ import {
 } from '../../src/platform/native/volcengineProtocol';
 import { interviewScript, type ScriptLine } from './speechScript';
 
-const PACKET_MS = 100;
 /** Audio time per character of a line. */
 const MS_PER_CHAR = 120;
 /** A partial goes out every this many packets while a line is spoken. */
@@ -98,7 +99,7 @@ class VendorSession {
       this.checkSequence(frame);
       this.started = true;
       if (this.vendor.respond)
-        this.send(encodeServerResponse({ audio_info: { duration: 0 }, result: { text: '' } }, 1, false));
+        this.send(encodeServerResponse({ audio_info: { duration: 0 }, result: [{ text: '' }] }, 1, false));
       return;
     }
     if (frame.type !== MessageType.audioOnlyRequest)
@@ -108,7 +109,7 @@ class VendorSession {
     this.vendor.options.onAudio?.(this.handshake.connectId, sequence, performance.now());
     const failure = this.vendor.takeFailure();
     if (failure) return this.error(failure.code, failure.message);
-    this.audioMs += (frame.payload.length / AUDIO_PACKET_BYTES) * PACKET_MS;
+    this.audioMs += frame.payload.length / PCM_BYTES_PER_MS;
     this.packets += 1;
     const last = isLast(frame);
     if (!this.vendor.respond) {
@@ -147,7 +148,7 @@ class VendorSession {
       }
     }
     const text = utterances.map((u) => (u as { text: string }).text).join('');
-    return { audio_info: { duration: Math.round(this.audioMs) }, result: { text, utterances } };
+    return { audio_info: { duration: Math.round(this.audioMs) }, result: [{ text, utterances }] };
   }
 
   private send(bytes: Uint8Array): void {
@@ -165,6 +166,9 @@ export class FakeVendor {
   readonly respond: boolean;
   readonly sessions: VendorSession[] = [];
   private failure: { code: number; message: string } | null = null;
+  private stallNext = false;
+  /** Handshakes held unanswered, let go when the fake closes. */
+  private readonly stalled = new Set<() => void>();
 
   private constructor(
     private readonly server: WebSocketServer,
@@ -176,12 +180,17 @@ export class FakeVendor {
   }
 
   static async start(options: FakeVendorOptions = {}): Promise<FakeVendor> {
+    let vendor: FakeVendor | null = null;
     const server = new WebSocketServer({
       host: '127.0.0.1',
       port: 0,
       perMessageDeflate: false,
       maxPayload: 1 << 20,
       verifyClient: ({ req }, done) => {
+        if (vendor?.takeStall()) {
+          vendor.stalled.add(() => done(false, 503, 'Service Unavailable'));
+          return;
+        }
         const ok = ['x-api-app-key', 'x-api-access-key', 'x-api-resource-id'].every(
           (name) => typeof req.headers[name] === 'string' && req.headers[name] !== '',
         );
@@ -194,10 +203,11 @@ export class FakeVendor {
       server.once('error', reject);
     });
     const { port } = server.address() as AddressInfo;
-    const vendor = new FakeVendor(server, `ws://127.0.0.1:${port}/api/v3/sauc/bigmodel`, options);
+    const started = new FakeVendor(server, `ws://127.0.0.1:${port}/api/v3/sauc/bigmodel`, options);
+    vendor = started;
     server.on('connection', (socket, req) => {
       const header = (name: string) => String(req.headers[name] ?? '');
-      vendor.sessions.push(
+      started.sessions.push(
         new VendorSession(
           socket,
           {
@@ -205,11 +215,22 @@ export class FakeVendor {
             resourceId: header('x-api-resource-id'),
             connectId: header('x-api-connect-id'),
           },
-          vendor,
+          started,
         ),
       );
     });
-    return vendor;
+    return started;
+  }
+
+  /** The next handshake is accepted by the socket and then never answered. */
+  stallNextHandshake(): void {
+    this.stallNext = true;
+  }
+
+  private takeStall(): boolean {
+    const stall = this.stallNext;
+    this.stallNext = false;
+    return stall;
   }
 
   /** The next audio packet, of any session, gets this error frame and its socket is closed. */
@@ -228,6 +249,8 @@ export class FakeVendor {
   }
 
   close(): Promise<void> {
+    for (const release of this.stalled) release();
+    this.stalled.clear();
     for (const client of this.server.clients) client.terminate();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }

@@ -173,6 +173,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendJson(res, 200, { status: 0, message: 'ok' });
         return true;
       }
+      if (url.pathname === '/__dev/vendor/stall' && req.method === 'POST') {
+        // The fake recogniser service accepts the next socket and never answers its handshake.
+        vendor.stallNextHandshake();
+        sendJson(res, 200, { status: 0, message: 'ok' });
+        return true;
+      }
       if (url.pathname === '/__dev' || url.pathname.startsWith('/__dev/')) {
         await handleControl(service, req, res, url);
         return true;

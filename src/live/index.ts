@@ -1,6 +1,7 @@
 // The answer sheet and the streamed answer.
 export { AnswerOverlay, OverlayEntryRecord } from './answer/AnswerOverlay';
-export type { AnswerOverlayOptions } from './answer/AnswerOverlay';
+export type { AnswerOverlayOptions, AnswerSheetView } from './answer/AnswerOverlay';
+export { AnswerOverlayView } from './answer/AnswerOverlayView';
 export { AnswerSheetState } from './answer/AnswerSheetState';
 export { InterviewState } from './answer/InterviewState';
 export { MessageOverlayState } from './answer/MessageOverlayState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserMicrophone, type CaptureConfig } from './microphone';
+import { BrowserMicrophone, MicrophoneStreams, type CaptureConfig } from './microphone';
 
 const CONFIG: CaptureConfig = {
   sampleRate: 16000,
@@ -99,5 +99,60 @@ describe('BrowserMicrophone', () => {
     expect(blocks).toEqual([3000]);
     await microphone.stop();
     expect(used.closed).toBe(true);
+  });
+});
+
+/** A stream whose tracks stop as a browser's do. */
+function fakeStream() {
+  const track = { readyState: 'live' as MediaStreamTrackState, stop: () => (track.readyState = 'ended') };
+  return {
+    track,
+    stream: { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream,
+  };
+}
+
+describe('MicrophoneStreams', () => {
+  it('a stop while the worklet loads fails the start and leaves no track live and no context open', async () => {
+    const streams = new MicrophoneStreams(async () => fakeStream().stream);
+    const microphone = new BrowserMicrophone(() => streams);
+    let loaded!: () => void;
+    FakeContext.refuseOtherRates = false;
+    const original = FakeContext.prototype.createMediaStreamSource;
+    FakeContext.prototype.createMediaStreamSource = function (this: FakeContext) {
+      (this as unknown as { audioWorklet: { addModule: () => Promise<void> } }).audioWorklet = {
+        addModule: () => new Promise<void>((resolve) => (loaded = resolve)),
+      };
+      return original.call(this);
+    };
+    try {
+      const start = microphone.start(
+        CONFIG,
+        () => {},
+        () => {},
+      );
+      await vi.waitFor(() => expect(loaded).toBeDefined());
+      await microphone.stop();
+      loaded();
+      await expect(start).rejects.toThrow('stopped while it started');
+      expect([streams.liveTracks, FakeContext.made.every((c) => c.closed), FakeNode.made]).toEqual([
+        0,
+        true,
+        [],
+      ]);
+    } finally {
+      FakeContext.prototype.createMediaStreamSource = original;
+    }
+  });
+
+  it('releases every stream it handed out, whoever holds it, once', () => {
+    const made = [fakeStream(), fakeStream()];
+    let n = 0;
+    const streams = new MicrophoneStreams(async () => made[n++].stream);
+    return Promise.all([streams.acquire(), streams.acquire()]).then(() => {
+      expect(streams.liveTracks).toBe(2);
+      expect(streams.releaseAll()).toBe(2);
+      expect(made.map((m) => m.track.readyState)).toEqual(['ended', 'ended']);
+      expect(streams.releaseAll()).toBe(0);
+    });
   });
 });

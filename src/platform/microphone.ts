@@ -1,10 +1,13 @@
 /**
  * The microphone: blocks of float samples at a fixed rate and size. The browser adapter opens the default
  * input with `getUserMedia` and cuts the blocks in an AudioWorklet; a start fails when no block arrives in
- * time, and leaves nothing open behind it.
+ * time, and leaves nothing open behind it. Every stream of the microphone, also one a recogniser records
+ * itself, is handed out by `MicrophoneStreams`, so that whatever was opened can be stopped whoever opened it.
  */
 import workletUrl from './captureWorklet.ts?worker&url';
 import { clock } from './clock';
+import { log } from './logger';
+import { registry } from './registry';
 
 export interface CaptureConfig {
   sampleRate: number;
@@ -23,6 +26,66 @@ export interface Microphone {
   /** Resolves once the first block has arrived; `onError` receives failures after that. */
   start(config: CaptureConfig, onBuffer: BufferHandler, onError: (error: unknown) => void): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Stops the capture and every microphone track still open, whoever it was opened for (this capture or a
+   * recogniser that records the microphone itself).
+   */
+  releaseAll(): Promise<void>;
+}
+
+/** The recogniser wants the room as it sounds: no echo cancelling, noise gate or gain riding. */
+export const RAW_AUDIO: MediaTrackConstraints = {
+  channelCount: 1,
+  echoCancellation: false,
+  noiseSuppression: false,
+  autoGainControl: false,
+};
+
+/** The streams of the microphone handed out in this page, until each is released. */
+export class MicrophoneStreams {
+  private readonly open = new Set<MediaStream>();
+
+  constructor(
+    private readonly request: (constraints: MediaStreamConstraints) => Promise<MediaStream> = (c) =>
+      navigator.mediaDevices.getUserMedia(c),
+  ) {}
+
+  /** A stream of the default input, known here until it is released. */
+  async acquire(audio: MediaTrackConstraints | true = RAW_AUDIO): Promise<MediaStream> {
+    const stream = await this.request({ audio, video: false });
+    this.open.add(stream);
+    return stream;
+  }
+
+  /** Stops the stream's tracks; once, however often it is asked. */
+  release(stream: MediaStream): void {
+    this.open.delete(stream);
+    for (const track of stream.getTracks()) track.stop();
+  }
+
+  /** Stops every track still open; answers how many were still live. */
+  releaseAll(): number {
+    let live = 0;
+    for (const stream of [...this.open]) {
+      live += stream.getTracks().filter((track) => track.readyState === 'live').length;
+      this.release(stream);
+    }
+    if (live > 0) log('microphone: stopped ', live, ' track(s) left open');
+    return live;
+  }
+
+  /** How many handed-out tracks are live (tests and diagnostics). */
+  get liveTracks(): number {
+    return [...this.open].reduce(
+      (n, stream) => n + stream.getTracks().filter((track) => track.readyState === 'live').length,
+      0,
+    );
+  }
+}
+
+/** The page's one set of handed-out microphone streams. */
+export function microphoneStreams(): MicrophoneStreams {
+  return registry.findOrPut(MicrophoneStreams, () => new MicrophoneStreams());
 }
 
 interface Running {
@@ -33,6 +96,8 @@ interface Running {
 
 export class BrowserMicrophone implements Microphone {
   private running: Running | null = null;
+
+  constructor(private readonly streams: () => MicrophoneStreams = microphoneStreams) {}
 
   async init(): Promise<boolean> {
     return (
@@ -48,15 +113,18 @@ export class BrowserMicrophone implements Microphone {
     onError: (error: unknown) => void,
   ): Promise<void> {
     await this.stop();
-    const stream = await navigator.mediaDevices.getUserMedia({
-      // The recogniser wants the room as it sounds: no echo cancelling, noise gate or gain riding.
-      audio: { channelCount: 1, echoCancellation: false, noiseSuppression: false, autoGainControl: false },
-    });
+    const stream = await this.streams().acquire();
     const running: Running = { stream, context: openContext(config.sampleRate), node: null };
     this.running = running;
+    // A stop meanwhile has let this start go: it fails, and closes what it opened.
+    const cancelled = () => {
+      if (this.running !== running) throw new Error('the capture was stopped while it started');
+    };
     try {
       const source = await connectSource(running);
+      cancelled();
       await running.context.audioWorklet.addModule(workletUrl);
+      cancelled();
       const node = new AudioWorkletNode(running.context, 'capture-processor', {
         numberOfInputs: 1,
         numberOfOutputs: 1,
@@ -86,8 +154,11 @@ export class BrowserMicrophone implements Microphone {
       node.connect(running.context.destination);
       await running.context.resume();
       await first;
+      cancelled();
     } catch (error) {
-      await this.stop();
+      // Only what this start opened: a newer start may be running by now.
+      if (this.running === running) this.running = null;
+      await this.close(running);
       throw error;
     }
   }
@@ -95,11 +166,19 @@ export class BrowserMicrophone implements Microphone {
   async stop(): Promise<void> {
     const running = this.running;
     this.running = null;
-    if (!running) return;
+    if (running) await this.close(running);
+  }
+
+  async releaseAll(): Promise<void> {
+    await this.stop();
+    this.streams().releaseAll();
+  }
+
+  private async close(running: Running): Promise<void> {
     if (running.node) running.node.port.onmessage = null;
     running.node?.disconnect();
-    for (const track of running.stream.getTracks()) track.stop();
-    await running.context.close().catch(() => {});
+    this.streams().release(running.stream);
+    if (running.context.state !== 'closed') await running.context.close().catch(() => {});
   }
 }
 
@@ -162,6 +241,13 @@ export class FakeMicrophone implements Microphone {
     this.running = false;
     this.onBuffer = null;
     this.onError = null;
+  }
+
+  releases = 0;
+
+  async releaseAll(): Promise<void> {
+    this.releases += 1;
+    await this.stop();
   }
 
   emit(samples: ArrayLike<number>): void {

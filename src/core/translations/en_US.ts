@@ -191,6 +191,7 @@ export const enUS = {
     stop_interview_dialog_cancel: 'Cancel',
     stop_interview_dialog_confirm: 'Confirm',
     intent_failed: 'Failed to recognize the question',
+    no_question_found: 'No question was found in this line',
     question_analysising: 'Question Analysising...',
     resume_interview_dialog_content: 'Are you sure you want to resume the interview assistant?',
     chat_empty_state_title:

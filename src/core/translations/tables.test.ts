@@ -15,7 +15,7 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['init', 31],
   ['auth', 65],
   ['network_error', 15],
-  ['scene_interview', 31],
+  ['scene_interview', 32],
   ['prepare_interview', 76],
   ['error', 2],
   ['success', 2],

@@ -190,6 +190,7 @@ export const zhCN = {
     stop_interview_dialog_cancel: '取消',
     stop_interview_dialog_confirm: '确认',
     intent_failed: '问题识别失败',
+    no_question_found: '这句话里没有找到问题',
     question_analysising: '问题分析中...',
     resume_interview_dialog_content: '确定要继续使用面试助手吗？',
     chat_empty_state_title: '正在识别你与面试官的对话...\n点击面试问题即可生成答案\n现在可以对着手机提问试试',

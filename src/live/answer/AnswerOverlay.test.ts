@@ -10,6 +10,7 @@ function overlayWithFakes() {
   const overlay = new AnswerOverlay({
     interviewId: 'iv',
     startTime: 0,
+    view: () => null,
     insert: () => {
       const n = ++inserted;
       return { remove: () => removals.push(n) };

@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { createElement, type ReactNode } from 'react';
+import { createElement, type FunctionComponent, type ReactNode } from 'react';
 import { AnalyticsEvent } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
 import { GlobalController } from '../../core/GlobalController';
@@ -7,7 +7,6 @@ import { clock } from '../../platform/clock';
 import { log } from '../../platform/logger';
 import { registry } from '../../platform/registry';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
-import { AnswerOverlayView } from './AnswerOverlayView';
 import { AnswerSheetState } from './AnswerSheetState';
 import type { MessageOverlayOptions } from './MessageOverlayState';
 import { insertOverlay, type InsertedOverlay, type InsertOverlay } from './overlayEntry';
@@ -62,9 +61,14 @@ function insertAtNextTurn(insert: InsertOverlay, build: () => ReactNode): Insert
   };
 }
 
+/** What draws a shown sheet; `onClose` is the entry's own close (backdrop, drag). */
+export type AnswerSheetView = FunctionComponent<{ sheet: AnswerSheetState; onClose: () => void }>;
+
 export interface AnswerOverlayOptions {
   interviewId: string;
   startTime: number;
+  /** Handed in by the page's view, so that this state never depends on the view that draws it. */
+  view: AnswerSheetView;
   insert?: InsertOverlay;
   /** Hands the answer view its backend and stream (tests). */
   messageOptions?: Partial<MessageOverlayOptions>;
@@ -106,7 +110,9 @@ export class AnswerOverlay {
       });
     }
     let entry: OverlayEntryRecord | null = null;
-    const close = () => entry?.removeOverlayEntry();
+    const close = () => {
+      if (entry && !entry.closing) entry.removeOverlayEntry();
+    };
     const sheet = new AnswerSheetState(message, contextMessages, question, analysisId, {
       interviewId: this.options.interviewId,
       startTime: this.options.startTime,
@@ -114,7 +120,7 @@ export class AnswerOverlay {
       ...this.options.messageOptions,
     });
     const inserted = insertAtNextTurn(this.options.insert ?? insertOverlay, () =>
-      createElement(AnswerOverlayView, { sheet, entry: () => entry }),
+      createElement(this.options.view, { sheet, onClose: close }),
     );
     entry = new OverlayEntryRecord(inserted, sheet, () => this.onEntryClosed(entry));
     this.overlayEntry = entry;

@@ -5,7 +5,6 @@ import { screen } from '../../platform/layout';
 import { clock } from '../../platform/clock';
 import type { AnswerSheetState } from './AnswerSheetState';
 import { SHEET_HEIGHT_FRACTION, SLIDE_MS } from './AnswerSheetState';
-import type { OverlayEntryRecord } from './AnswerOverlay';
 import { MessageOverlay } from './MessageOverlay';
 import './answer.css';
 
@@ -14,13 +13,9 @@ const BACKDROP = 'rgba(0, 0, 0, 0.784)'; // alpha 200 of 255
 /** The backdrop below the page's top bar and the sheet sliding up from the bottom edge. */
 export const AnswerOverlayView = observer(function AnswerOverlayView(props: {
   sheet: AnswerSheetState;
-  entry: () => OverlayEntryRecord | null;
+  onClose: () => void;
 }) {
-  const { sheet } = props;
-  const close = () => {
-    const entry = props.entry();
-    if (entry && !entry.closing) entry.removeOverlayEntry();
-  };
+  const { sheet, onClose: close } = props;
   return (
     <div className="answer-overlay">
       <div

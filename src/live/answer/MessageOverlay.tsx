@@ -38,11 +38,17 @@ export const MessageOverlay = observer(function MessageOverlay({ state }: { stat
   return (
     <div className="message-overlay" style={{ background: currentTheme().scheme.primaryContainer }}>
       <div className="message-overlay-question" data-testid="answer-question">
-        {state.loading ? tr('scene_interview.question_analysising') : state.question}
+        {state.loading
+          ? tr('scene_interview.question_analysising')
+          : state.question || state.lastMessage.text}
       </div>
       <div className="answer-box">
         {state.loading ? (
           <ProgressSpinner />
+        ) : state.failure !== null ? (
+          <div className="answer-failure" role="alert" data-testid="answer-failure">
+            {state.failure}
+          </div>
         ) : (
           <AnswerMarkdown data={state.answerText} streaming={!state.done} textStyle={textStyle} />
         )}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlayState } from '../../common/ui/overlayState';
+import { ApiError } from '../../net/ApiError';
 import type { SSEEvent } from '../../net/SseClient';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
@@ -162,20 +163,40 @@ describe('MessageOverlayState', () => {
   });
 
   it.each([
-    ['a refused request keeps loading', { status: 1, message: 'busy' }, true, 'busy'],
+    ['a refused request', () => Promise.resolve({ status: 1, message: 'busy' }), 'busy', 'busy'],
     [
-      'a reply without question keeps loading',
-      { status: 0, data: {} },
-      true,
+      'a reply without question',
+      () => Promise.resolve({ status: 0, data: {} }),
+      'scene_interview.no_question_found',
       'scene_interview.no_question_found',
     ],
-    ['an empty question ends loading with no stream', chatReply(''), false, null],
-  ])('%s', async (_name, reply, loading, snackbar) => {
-    newChat.mockResolvedValueOnce(reply);
+    ['an empty question', () => Promise.resolve(chatReply('')), 'scene_interview.intent_failed', null],
+    [
+      'a request the server fails (HTTP 500)',
+      () =>
+        Promise.reject(
+          new ApiError({
+            kind: 'badResponse',
+            request: { method: 'POST', path: '/v2/chats/new' },
+            response: { status: 500, body: null },
+            error: 'Server error',
+          }),
+        ),
+      'Server error',
+      null,
+    ],
+  ])('%s ends the answer with the failure shown, Return and Retry', async (_name, reply, shown, snackbar) => {
+    newChat.mockImplementationOnce(reply);
     const state = await opened();
-    expect(state.loading).toBe(loading);
+    expect([state.loading, state.done, state.failure]).toEqual([false, true, shown]);
     expect(streams).toHaveLength(0);
+    expect(statuses).toEqual([InterviewState.answerAborted]);
     expect(overlayState().snackbar?.message ?? null).toBe(snackbar);
+    // Retry asks again and clears the failure while it waits.
+    state.retry();
+    expect([state.loading, state.failure]).toEqual([true, null]);
+    await flushMicrotasks();
+    expect(streams).toHaveLength(1);
   });
 
   it('an older intent reply never replaces the answer to a newer line', async () => {

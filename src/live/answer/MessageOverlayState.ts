@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { EventType } from '../../common/EventType';
 import { TrackingController } from '../../common/TrackingController';
 import { showSnackBar } from '../../common/ui';
+import { apiErrorText, isApiError } from '../../net/ApiError';
 import { InterviewApi } from '../../net/InterviewApi';
 import { isJsonMap, readInt, readMap, readText, textOf, type JsonMap } from '../../net/json';
 import { SseClient, type SSEEvent } from '../../net/SseClient';
@@ -57,6 +58,8 @@ export class MessageOverlayState {
   loading = true;
   question = '';
   analysisId = '';
+  /** Why the question found no answer: shown in the answer's place, with Return and Retry. */
+  failure: string | null = null;
   requestCounter = 0;
   streamSequence = 0;
   content: AnswerContent;
@@ -123,6 +126,7 @@ export class MessageOverlayState {
     if (isRetry) this.report('浮层-重试', EventType.click, 'click_retry');
     if (this.lifetime.disposed) return;
     this.loading = true;
+    this.failure = null;
     this.progress = EMPTY_ANSWER;
     this.report('浮层-查找意图', EventType.auto, 'find_intent');
     const { contextMessages, message } = this.content;
@@ -136,17 +140,17 @@ export class MessageOverlayState {
       if (this.lifetime.disposed || n !== this.requestCounter) return;
       const envelope: JsonMap = isJsonMap(reply) ? reply : {};
       if (readInt(envelope, 'status', -1) !== 0) {
-        showSnackBar(tr('scene_interview.init_interview_failed'), readText(envelope, 'message'), {
-          type: 'error',
-        });
+        const message = readText(envelope, 'message');
+        showSnackBar(tr('scene_interview.init_interview_failed'), message, { type: 'error' });
+        this.intentFailed(message || tr('scene_interview.intent_failed'), envelope);
         return;
       }
       const data = readMap(envelope, 'data') ?? {};
       const question = data.question;
       if (question === undefined || question === null) {
-        showSnackBar(tr('scene_interview.init_interview_failed'), tr('scene_interview.no_question_found'), {
-          type: 'error',
-        });
+        const message = tr('scene_interview.no_question_found');
+        showSnackBar(tr('scene_interview.init_interview_failed'), message, { type: 'error' });
+        this.intentFailed(message, envelope);
         return;
       }
       if (typeof question !== 'string' || question === '')
@@ -155,7 +159,7 @@ export class MessageOverlayState {
       this.generateAnswer(this.analysisId, n);
     } catch (error) {
       if (this.lifetime.disposed || n !== this.requestCounter) return;
-      this.intentFailed(error);
+      this.intentFailed(isApiError(error) ? apiErrorText(error) : tr('scene_interview.intent_failed'), error);
     }
   }
 
@@ -214,8 +218,14 @@ export class MessageOverlayState {
     this.lifetime.dispose();
   }
 
-  private intentFailed(error: unknown): void {
+  /**
+   * No answer is coming: the sheet says why and offers Return and Retry, as after a broken stream, instead of
+   * a button that stops a generation that never started.
+   */
+  private intentFailed(text: string, error: unknown): void {
     this.loading = false;
+    this.failure = text;
+    this.progress = { ...EMPTY_ANSWER, done: true };
     this.options.onStatus?.(InterviewState.answerAborted);
     log('error: ', error);
   }
@@ -228,6 +238,7 @@ export class MessageOverlayState {
   }
 
   private startAnswer(question: string, analysisId: string): void {
+    this.failure = null;
     this.question = question;
     this.analysisId = analysisId;
     this.loading = false;

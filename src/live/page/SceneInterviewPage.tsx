@@ -6,6 +6,7 @@ import { currentTheme } from '../../core/theme/currentTheme';
 import { tr } from '../../platform/i18n';
 import { h, sp, w } from '../../platform/layout';
 import { usePageState, useRouteEntry } from '../../platform/navigation/NavigatorView';
+import { AnswerOverlayView } from '../answer/AnswerOverlayView';
 import { warmAnswerCard } from '../answer/MessageOverlay';
 import { InterviewControlBar } from '../controls/InterviewControlBar';
 import { ProgressSpinner } from '../ui/ProgressSpinner';
@@ -17,7 +18,9 @@ import './sceneInterview.css';
 /** The live interview: the top bar, then the transcript as it is recognised. */
 export const SceneInterviewPage = observer(function SceneInterviewPage() {
   const entry = useRouteEntry();
-  const state = usePageState(() => new SceneInterviewPageState(entry.args));
+  const state = usePageState(
+    () => new SceneInterviewPageState(entry.args, { overlay: { view: AnswerOverlayView } }),
+  );
   // While the page listens, not in the second after a question is tapped.
   useEffect(warmAnswerCard, []);
   useEffect(() => {

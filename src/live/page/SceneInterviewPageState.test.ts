@@ -113,7 +113,7 @@ function open(args: unknown = { interviewId: 'iv-1' }) {
       lifecycle = listener;
       return () => (lifecycle = null);
     },
-    overlay: { insert: () => ({ remove: () => {} }) },
+    overlay: { view: () => null, insert: () => ({ remove: () => {} }) },
   });
 }
 
@@ -494,12 +494,14 @@ describe('following the newest line', () => {
   });
 });
 
-it('the switch writes the mode into the form at once', () => {
+it('the mode is the form\'s: the switch writes it, and a change of the form shows at once', () => {
   const page = open();
   page.switchCopilotMode(true);
   expect([page.autoCopilot, settings.form.is_auto_copilot]).toEqual([true, 1]);
   page.switchCopilotMode(false);
   expect(settings.form.is_auto_copilot).toBe(0);
+  settings.updateForm({ is_auto_copilot: 1 });
+  expect(page.autoCopilot).toBe(true);
 });
 
 it('no upload is sent after a sign-out closed the page', async () => {

@@ -53,13 +53,20 @@ export type LiveApi = Pick<
 /** The list the transcript shows in; the view attaches it. */
 export type TranscriptScroller = Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>;
 
+/**
+ * Everything the page works with besides its route argument, each handed in the same way: given, or else the
+ * app's own (tests hand in fakes).
+ */
 export interface SceneInterviewOptions {
   audio?: LiveAudio;
   api?: LiveApi;
   wakeLock?: ScreenWakeLock;
+  settings?: InterviewSettingsController;
+  version?: VersionController;
+  navigator?: Navigator;
   observeLifecycle?: (listener: (state: AppLifecycleState) => void) => Cancel;
-  /** How the answer sheet is put on screen and what its answer view talks to (tests). */
-  overlay?: Pick<AnswerOverlayOptions, 'insert' | 'messageOptions'>;
+  /** How the answer sheet is drawn (the page's view hands it in), put on screen, and what it talks to. */
+  overlay: Pick<AnswerOverlayOptions, 'view' | 'insert' | 'messageOptions'>;
 }
 
 /** The route argument "interviewId" as text; the empty text when absent. */
@@ -96,13 +103,7 @@ export class SceneInterviewPageState {
   recordState = RecordState.paused;
   loading = false;
   autoScroll = true;
-  autoCopilot: boolean;
   pausedByLifecycle = false;
-  asrRepairInterval: number;
-  autoAnalysisNumRecord: number;
-  autoAnalysisDebounce: boolean;
-  /** False once the page is closing. */
-  active = true;
   /** The end flow has begun: it runs once, the loading overlay shows, and every control waits for it. */
   ending = false;
 
@@ -115,6 +116,9 @@ export class SceneInterviewPageState {
   private readonly api: LiveApi;
   private readonly settings: InterviewSettingsController;
   private readonly version: VersionController;
+  private readonly navigator: Navigator;
+  /** Read once at opening, from the interview's settings. */
+  private readonly asrRepairInterval: number;
   private firstMessageSeen = false;
   private asrRepairTimer: Cancel | null = null;
   private repairDialog: RouteEntry | null = null;
@@ -122,17 +126,20 @@ export class SceneInterviewPageState {
   private scroller: TranscriptScroller | null = null;
   private endingOverlay: Cancel | null = null;
 
-  constructor(args: unknown, options: SceneInterviewOptions = {}) {
+  constructor(args: unknown, options: SceneInterviewOptions) {
     this.startTime = clock.now();
     this.audio = options.audio ?? AudioManager.instance();
     this.api = options.api ?? new InterviewApi();
+    this.settings = options.settings ?? registry.find(InterviewSettingsController);
+    this.version = options.version ?? registry.find(VersionController);
+    this.navigator = options.navigator ?? registry.find(Navigator);
     makeObservable<SceneInterviewPageState, 'setLoading'>(this, {
       transcript: observableShallow,
       hasLines: computed,
       recordState: observable,
       loading: observable,
       autoScroll: observable,
-      autoCopilot: observable,
+      autoCopilot: computed,
       pausedByLifecycle: observable,
       ending: observable,
       setLoading: action,
@@ -150,25 +157,20 @@ export class SceneInterviewPageState {
       (options.observeLifecycle ?? observeAppLifecycle)((s) => this.onAppLifecycleChanged(s)),
     );
 
-    this.settings = registry.find(InterviewSettingsController);
-    this.version = registry.find(VersionController);
     this.asrRepairInterval = this.settings.asrRepairInterval;
-    this.autoCopilot = this.settings.form.is_auto_copilot === 1;
     this.interviewId = interviewIdOf(args);
     log('当前面试ID: ', this.interviewId);
 
     const { interviewId, startTime } = this;
     this.overlay = new AnswerOverlay({ interviewId, startTime, ...options.overlay });
     this.uploader = new TranscriptUploader({ interviewId, startTime, api: this.api });
-    this.autoAnalysisNumRecord = this.settings.autoAnalysisNumRecord;
-    this.autoAnalysisDebounce = this.settings.autoAnalysisDebounce;
     this.detector = new QuestionDetector({
       interviewId,
       startTime,
       transcript: () => this.transcript,
       sheet: this.overlay,
-      autoAnalysisNumRecord: this.autoAnalysisNumRecord,
-      autoAnalysisDebounce: this.autoAnalysisDebounce,
+      autoAnalysisNumRecord: this.settings.autoAnalysisNumRecord,
+      autoAnalysisDebounce: this.settings.autoAnalysisDebounce,
       llmFlag: () => this.version.llmFlag,
       api: this.api,
     });
@@ -191,6 +193,11 @@ export class SceneInterviewPageState {
     );
 
     void this.initInterview(false);
+  }
+
+  /** Automatic answering, as the mode switch shows it: the interview's form holds it, and nothing else. */
+  get autoCopilot(): boolean {
+    return this.settings.form.is_auto_copilot === 1;
   }
 
   /** The audio manager's recording flag. */
@@ -242,7 +249,7 @@ export class SceneInterviewPageState {
   }
 
   onRecordingChanged(recording: boolean): void {
-    if (!this.active) return;
+    if (this.lifetime.disposed) return;
     this.recordState = recording ? RecordState.recording : RecordState.paused;
     this.timer.setRunning(recording);
     if (recording) {
@@ -261,7 +268,7 @@ export class SceneInterviewPageState {
   }
 
   showAsrRepairDialog(): void {
-    if (!this.active || this.ending) return;
+    if (this.lifetime.disposed || this.ending) return;
     // The watchdog and the error count may both ask; one dialog is enough.
     if (this.repairDialog && !this.repairDialog.removed) return;
     this.repairDialog = showConfirmDialog({
@@ -285,7 +292,7 @@ export class SceneInterviewPageState {
   }
 
   onAppLifecycleChanged(state: AppLifecycleState): void {
-    if (!this.active) return;
+    if (this.lifetime.disposed) return;
     if (state === 'paused') {
       this.inBackground = true;
       // Only a pause that really stops listening (or a start still under way) asks to resume later.
@@ -335,7 +342,6 @@ export class SceneInterviewPageState {
     showToast(tr(isAuto ? 'scene_interview.auto_copilot_toast' : 'scene_interview.manual_copilot_toast'), {
       position: 'bottom',
     });
-    this.autoCopilot = isAuto;
     this.settings.updateForm({ is_auto_copilot: isAuto ? 1 : 0 });
   }
 
@@ -407,11 +413,10 @@ export class SceneInterviewPageState {
     // Requests that hung end at their timeout: the user learns that the end did not go through cleanly.
     const failure = upload.ok ? earlierFailure : upload.error;
     if (failure) showToast(endFailureText(failure), { position: 'bottom' });
-    const navigator = registry.find(Navigator);
     if (this.settings.isNpsShown()) {
-      void navigator.replaceAll(AppRoutes.prepareInterview);
+      void this.navigator.replaceAll(AppRoutes.prepareInterview);
     } else {
-      void navigator.replaceAll(AppRoutes.webview, {
+      void this.navigator.replaceAll(AppRoutes.webview, {
         url: `${h5BaseUrl()}/h5/feedback?type=INTERVIEW`,
         title: tr('profile.feedback'),
       });
@@ -428,7 +433,7 @@ export class SceneInterviewPageState {
   }
 
   onSpeechResultReceived(result: SpeechResult): void {
-    if (!this.active) return;
+    if (this.lifetime.disposed) return;
     if (!this.firstMessageSeen && result.text !== '') {
       this.firstMessageSeen = true;
       this.report('出现-第一条消息', EventType.auto, { elementId: 'audio_first_message' });
@@ -439,7 +444,7 @@ export class SceneInterviewPageState {
       startTime: result.startTime,
       text: result.text,
     });
-    if (outcome === 'final' && !this.version.autoCopilotFlag && this.settings.form.is_auto_copilot === 1) {
+    if (outcome === 'final' && !this.version.autoCopilotFlag && this.autoCopilot) {
       this.detector.triggerAutoAnswer();
     }
   }
@@ -480,7 +485,6 @@ export class SceneInterviewPageState {
 
   dispose(): void {
     if (this.lifetime.disposed) return;
-    this.active = false;
     // Leaving without the end flow (back while paused) must not lose the lines no heartbeat has sent yet.
     if (registry.maybeFind(LoginController)?.isLoggedIn !== false) {
       void this.uploader.uploadTranscript(this.transcript.slice());

@@ -156,15 +156,20 @@ describe('QuestionDetector', () => {
     expect(sheet.shown.map((s) => s[3])).toEqual(['new']);
   });
 
-  it('an automatic check answering after a tap does not replace the tapped line', async () => {
+  it('an automatic check answering after a tap is still used: the shown sheet turns to its line', async () => {
     let answer!: (v: unknown) => void;
     check.mockImplementation(() => new Promise((r) => (answer = r)));
+    sheet.showAnswerOverlay = function (message, lines) {
+      this.shown.push([message.text, lines.map((l) => l.text)]);
+      (this as { sheetVisible: boolean }).sheetVisible = true;
+    };
     const d = detector({ autoAnalysisDebounce: false });
     d.triggerAutoAnswer();
     await d.onMessageSelected(transcript[0]);
     answer(positive('Heap?', 'old'));
     await flushMicrotasks();
     expect(sheet.shown.map((s) => s[0])).toEqual(['hello']);
+    expect(sheet.updated).toEqual([['what is a heap?', ['hello', 'what is a heap?'], 'Heap?', 'old']]);
   });
 
   it('closing drops a pending debounce', async () => {

@@ -56,7 +56,7 @@ export interface QuestionDetectorOptions {
 /**
  * Picks the questions the answer sheet answers: a tapped line at once with the lines around it, and, in
  * automatic mode, the newest lines when the backend's priority check says they hold a question worth it.
- * Every check and every tap takes a number; a reply older than what the sheet already shows is dropped.
+ * Every automatic check takes a number; a reply older than a check the sheet already shows is dropped.
  */
 export class QuestionDetector {
   readonly lifetime = new PageLifetime();
@@ -107,15 +107,15 @@ export class QuestionDetector {
       log('用户手动点击消息，取消自动识别，并设置5秒延迟');
     }
     this.report(isAuto ? '自动消息' : '点击消息');
-    const n = ++this.sequence;
     if (!isAuto) {
-      this.shownSequence = n;
       this.options.sheet.showAnswerOverlay(
         message,
         contextWindowAround(this.options.transcript(), message, range),
       );
       return;
     }
+    // Only automatic checks are numbered: one that answers after a tap is still used.
+    const n = ++this.sequence;
     const lines = newestLines(this.options.transcript(), this.options.autoAnalysisNumRecord);
     const result = await this.priorityCheck(lines);
     if (this.lifetime.disposed) return;

@@ -71,6 +71,20 @@ export class AudioCapture {
     }
   }
 
+  /**
+   * Stops the capture and every microphone track still open, also a recogniser's own: after a start that
+   * failed or was cancelled, and when the live page closes.
+   */
+  async releaseAll(): Promise<void> {
+    try {
+      await this.microphone.releaseAll();
+    } catch (error) {
+      log('释放麦克风失败: ', error);
+    } finally {
+      this.isRecording = false;
+    }
+  }
+
   async stop(): Promise<boolean> {
     if (!this.isRecording) return false;
     try {

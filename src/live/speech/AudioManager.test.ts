@@ -217,6 +217,27 @@ describe('AudioManager capture', () => {
       expect([m.recording, fake.microphone.running, stops.length]).toEqual([false, false, 1]);
     });
 
+    it('lets every microphone track go after a failed start; a closing page cancels a start under way', async () => {
+      const m = manager();
+      await withAzure(m, async () => {
+        azure.emitError('ConnectionFailure:Unable to contact server');
+        return true;
+      });
+      await expect(m.startAudioProcessing()).rejects.toMatchObject({ code: 'ConnectionFailure' });
+      expect(fake.microphone.releases).toBe(1);
+
+      let answer: ((ok: boolean) => void) | null = null;
+      await withAzure(m, () => new Promise((resolve) => (answer = resolve)));
+      const cancelled = m.startAudioProcessing().catch((e: unknown) => e);
+      await vi.waitFor(() => expect(answer).not.toBeNull());
+      await m.dispose();
+      answer!(true);
+      expect(await cancelled).toMatchObject({ code: 'CANCELLED' });
+      // Neither the recogniser's late start nor the capture stays on behind the closed page.
+      expect([m.recording, fake.microphone.running]).toEqual([false, false]);
+      expect(fake.microphone.releases).toBeGreaterThanOrEqual(2);
+    });
+
     it('fails a start that has not answered within 10 s, and a later error is a normal one again', async () => {
       vi.useFakeTimers();
       try {

@@ -185,6 +185,9 @@ export class AudioManager {
         if (recogniserStarted && service) {
           await service.stopRecognizing().catch((stopError: unknown) => log('停止ASR失败: ', stopError));
         }
+        // Whoever opened a microphone track for it (the capture, or a recogniser recording itself), it
+        // stops; unless a newer start is already under way.
+        if (!this.recording && this.startInFlight === null) await this.capture().releaseAll();
       }
       await this.stopAudioProcessing();
       throw error;
@@ -286,6 +289,8 @@ export class AudioManager {
   }
 
   async dispose(): Promise<void> {
+    // A start still under way is cancelled: it fails, and its failure stops what it opened.
+    this.startInFlight?.fail(new SpeechException('CANCELLED', 'Audio processing start cancelled'));
     try {
       await this.stopAudioProcessing();
       if (this.service) {
@@ -301,6 +306,9 @@ export class AudioManager {
       this.ensureControllers();
     } catch (error) {
       log('释放资源失败: ', error);
+    } finally {
+      // The page is gone: no microphone track stays open for it.
+      await this.capture().releaseAll();
     }
   }
 

@@ -4,6 +4,7 @@
  * its own.
  */
 import { PlatformChannels } from '../../platform/channels';
+import { microphoneStreams } from '../../platform/microphone';
 import { registerAzureSdkNative, registerVolcengineRelayNative } from '../../platform/native/speechNatives';
 import { fetchScript, type StandInRecognizer } from '../../platform/native/speechStandIn';
 import { platform } from '../../platform/Platform';
@@ -109,10 +110,11 @@ export const speechTestHooks = {
     return failure;
   },
 
-  /** Opens the SDK's own microphone input and reads from it until it has delivered bytes. */
+  /** Opens the SDK's microphone input and reads from it until it has delivered bytes, then releases it. */
   async sdkMicrophone(): Promise<number> {
-    const { microphoneInput } = await import('../../platform/native/azureSdkNative');
-    const input = microphoneInput() as unknown as {
+    const { openSdkMicrophone } = await import('../../platform/native/sdkMicrophone');
+    const microphone = await openSdkMicrophone(microphoneStreams());
+    const input = microphone.audio as unknown as {
       attach(
         id: string,
       ): Promise<{ read(): Promise<{ buffer: ArrayBuffer | null }>; detach(): Promise<void> }>;
@@ -124,8 +126,12 @@ export const speechTestHooks = {
     for (let i = 0; i < 5 && bytes === 0; i++) bytes = (await node.read()).buffer?.byteLength ?? 0;
     await node.detach();
     input.close();
+    microphone.release();
     return bytes;
   },
+
+  /** Microphone tracks handed out and still live. */
+  liveMicrophoneTracks: (): number => microphoneStreams().liveTracks,
 };
 
 export type SpeechTestHooks = typeof speechTestHooks;

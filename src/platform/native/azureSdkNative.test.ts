@@ -14,6 +14,20 @@ const sdkState = vi.hoisted(() => ({
   pushes: [] as Array<{ written: number; closed: boolean }>,
   startFails: null as string | null,
   offline: false,
+  microphones: [] as Array<{ released: boolean; audio: unknown }>,
+}));
+
+// The platform's microphone as the SDK's input: opened per start, released on every path.
+vi.mock('./sdkMicrophone', () => ({
+  openSdkMicrophone: async () => {
+    const microphone = {
+      released: false,
+      audio: { microphone: true },
+      release: () => (microphone.released = true),
+    };
+    sdkState.microphones.push(microphone);
+    return microphone;
+  },
 }));
 
 vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
@@ -65,8 +79,9 @@ vi.mock('microsoft-cognitiveservices-speech-sdk', () => {
         canceled(null, {
           reason: 0,
           errorCode: 4,
+          // The SDK's own text, two spaces included.
           errorDetails:
-            'Unable to contact server. StatusCode: 1006, undefined Reason: undefined wss://x/?key=sub-key-123',
+            'Unable to contact server. StatusCode: 1006, undefined Reason:  undefined wss://x/?key=sub-key-123',
         });
         setTimeout(done, 10);
       }, 5);
@@ -160,6 +175,7 @@ beforeEach(() => {
   sdkState.pushes.length = 0;
   sdkState.startFails = null;
   sdkState.offline = false;
+  sdkState.microphones.length = 0;
 });
 
 describe('the SDK side of speech_channel', () => {
@@ -186,16 +202,15 @@ describe('the SDK side of speech_channel', () => {
     expect(await call('sendAudioData', { audioData: new Uint8Array(2) })).toBe(false);
   });
 
-  it('records the microphone itself in MICROPHONE mode', async () => {
+  it('records the microphone itself in MICROPHONE mode, and lets it go at the stop', async () => {
     const { call } = setUp();
     await call('initialize', init('MICROPHONE'));
     await call('startRecognizing');
-    // Its worklet comes from the app's own origin, which the content policy admits.
-    expect(last().audio).toMatchObject({
-      microphone: true,
-      properties: { 'MICROPHONE-WorkletSourceUrl': expect.stringMatching(/^\/.*speech-processor.*\.js$/) },
-    });
+    expect(last().audio).toBe(sdkState.microphones[0].audio);
     expect(await call('sendAudioData', { audioData: new Uint8Array(2) })).toBe(false);
+    expect(sdkState.microphones[0].released).toBe(false);
+    await call('stopRecognizing');
+    expect(sdkState.microphones[0].released).toBe(true);
   });
 
   it('maps transcribing and transcribed results onto the channel payloads', async () => {
@@ -264,8 +279,8 @@ describe('the SDK side of speech_channel', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(seen).toEqual([]);
-    // Stopped, not only dropped: the SDK releases the microphone its start opened.
-    expect([last().stopped, last().closed]).toEqual([true, true]);
+    // Stopped, not only dropped, and the microphone its start opened is let go.
+    expect([last().stopped, last().closed, sdkState.microphones[0].released]).toEqual([true, true, true]);
     // Nothing is left running: a later start builds a new recogniser.
     sdkState.offline = false;
     expect(await call('startRecognizing')).toBe(true);

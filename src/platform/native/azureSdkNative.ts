@@ -4,17 +4,14 @@
  * Loaded on demand, as a chunk of its own, by speechNatives.ts.
  */
 import * as sdk from 'microsoft-cognitiveservices-speech-sdk';
-// The SDK's own microphone worklet, served from the app's origin: the blob: address it would make for it is
-// refused by the content policy, and it would fall back to capturing on the main thread.
-import speechProcessorUrl from 'microsoft-cognitiveservices-speech-sdk/distrib/lib/src/common.browser/speech-processor.js?url';
 import { notImplemented, PlatformException, type MethodCall } from '../channels';
 import { clock } from '../clock';
 import { log } from '../logger';
+import { microphoneStreams, type MicrophoneStreams } from '../microphone';
 import { argumentMap, type RecognizerEvents } from './nativeEvents';
+import { openSdkMicrophone, type SdkMicrophone } from './sdkMicrophone';
 
 const TAG = '[AzureSdk] ';
-/** The microphone's setting that names where its worklet is loaded from. */
-export const WORKLET_SOURCE_PROPERTY = 'MICROPHONE-WorkletSourceUrl';
 
 interface Settings {
   key: string;
@@ -68,22 +65,20 @@ function speechConfig(settings: Settings): sdk.SpeechConfig {
   return config;
 }
 
-/** The default microphone as the SDK records it, its worklet loaded from the app's origin. */
-export function microphoneInput(): sdk.AudioConfig {
-  const audio = sdk.AudioConfig.fromDefaultMicrophoneInput();
-  audio.setProperty(WORKLET_SOURCE_PROPERTY, speechProcessorUrl);
-  return audio;
-}
-
 export class AzureSdkRecognizer {
   private settings: Settings | null = null;
   private config: sdk.SpeechConfig | null = null;
   private transcriber: sdk.ConversationTranscriber | null = null;
   private push: sdk.PushAudioInputStream | null = null;
+  private microphone: SdkMicrophone | null = null;
 
   constructor(
     private readonly channel: string,
     private readonly events: RecognizerEvents,
+    private readonly streams: () => MicrophoneStreams = microphoneStreams,
+    private readonly openMicrophone: (
+      streams: MicrophoneStreams,
+    ) => Promise<SdkMicrophone> = openSdkMicrophone,
   ) {}
 
   async handle(call: MethodCall): Promise<unknown> {
@@ -123,7 +118,12 @@ export class AzureSdkRecognizer {
     if (this.transcriber) await this.stop();
     let audio: sdk.AudioConfig;
     if (this.settings.inputMode === 'MICROPHONE') {
-      audio = microphoneInput();
+      try {
+        this.microphone = await this.openMicrophone(this.streams());
+      } catch (error) {
+        throw new PlatformException('PERMISSION_DENIED', `microphone unavailable: ${String(error)}`);
+      }
+      audio = this.microphone.audio;
     } else {
       this.push = sdk.AudioInputStream.createPushStream(sdk.AudioStreamFormat.getWaveFormatPCM(16000, 16, 1));
       audio = sdk.AudioConfig.fromStreamInput(this.push);
@@ -155,6 +155,7 @@ export class AzureSdkRecognizer {
       this.push?.close();
       this.push = null;
       transcriber.close();
+      this.releaseMicrophone();
       throw error;
     }
     starting = false;
@@ -164,6 +165,12 @@ export class AzureSdkRecognizer {
       throw startFailure;
     }
     return true;
+  }
+
+  /** Whatever the SDK's recording has reached, its tracks stop and nothing of it starts later. */
+  private releaseMicrophone(): void {
+    this.microphone?.release();
+    this.microphone = null;
   }
 
   private write(audio: unknown): boolean {
@@ -179,11 +186,15 @@ export class AzureSdkRecognizer {
     this.transcriber = null;
     this.push?.close();
     this.push = null;
-    if (!transcriber) return;
+    if (!transcriber) {
+      this.releaseMicrophone();
+      return;
+    }
     try {
       await this.promised((done, fail) => transcriber.stopTranscribingAsync(done, fail));
     } finally {
       transcriber.close();
+      this.releaseMicrophone();
     }
   }
 
@@ -209,8 +220,8 @@ export class AzureSdkRecognizer {
    * which an error text of the connection can quote.
    */
   private errorParts(code: sdk.CancellationErrorCode, details: string): [string, string] {
-    // The SDK fills the parts of a socket's close it does not know with "undefined".
-    const known = details.replace(/[\s,]*undefined Reason: undefined/g, '');
+    // The SDK fills the parts of a socket's close it does not know with "undefined" (and two spaces).
+    const known = details.replace(/[\s,]*undefined Reason:\s*undefined/g, '');
     const message = this.scrub(known || 'Recognition canceled');
     return [sdk.CancellationErrorCode[code] ?? String(code), message.replace(/\s*:\s*/g, ' - ')];
   }

@@ -1,16 +1,15 @@
 import { gunzipSync, gzipSync, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import {
-  AUDIO_PACKET_BYTES,
   decodeFrame,
   encodeAudioPacket,
   encodeFullClientRequest,
   encodeServerError,
   encodeServerResponse,
   errorMessage,
+  errorText,
   isLast,
   MessageType,
-  PacketBuffer,
   payloadJson,
   ProtocolError,
   readResult,
@@ -34,7 +33,7 @@ describe('client frames', () => {
   ])(
     'an audio packet (last %s): type byte %s, sequence %s, raw serialization',
     (last, seq, typeByte, wire) => {
-      const pcm = new Uint8Array(AUDIO_PACKET_BYTES).map((_, i) => i % 251);
+      const pcm = new Uint8Array(6000).map((_, i) => i % 251);
       const frame = encodeAudioPacket(pcm, seq, last);
       expect([frame[0], frame[1], frame[2]]).toEqual([0x11, typeByte, 0x01]);
       expect(i32(frame, 4)).toBe(wire);
@@ -117,18 +116,46 @@ describe('server frames', () => {
   });
 });
 
-describe('PacketBuffer', () => {
-  it('cuts pushed blocks into 100-ms packets in order and keeps the rest for the last packet', () => {
-    const buffer = new PacketBuffer();
-    const block = (start: number) => new Uint8Array(6000).map((_, i) => (start + i) % 256);
-    const first = buffer.push(block(0));
-    const second = buffer.push(block(6000));
-    expect([first.length, second.length]).toEqual([1, 2]);
-    const all = [...first, ...second];
-    all.forEach((packet, n) =>
-      expect(packet).toEqual(new Uint8Array(AUDIO_PACKET_BYTES).map((_, i) => (n * 3200 + i) % 256)),
-    );
-    expect(buffer.drain().length).toBe(12000 - 3 * AUDIO_PACKET_BYTES);
-    expect(buffer.drain().length).toBe(0);
+describe('reading results', () => {
+  const utterance = (text: string, definite: boolean, start: number) => ({
+    text,
+    definite,
+    start_time: start,
+    end_time: start + 500,
+  });
+  // The field table types "result" as a list; the example shows one object.
+  it.each([
+    ['one object', { result: { text: '你好', utterances: [utterance('你好', true, 0)] } }],
+    ['a list of one', { result: [{ text: '你好', utterances: [utterance('你好', true, 0)] }] }],
+  ])('reads "result" given as %s', (_name, json) => {
+    expect(readResult(json)).toEqual({
+      text: '你好',
+      utterances: [{ text: '你好', definite: true, speaker: '1', startTime: 0, endTime: 500 }],
+    });
+  });
+
+  it('reads a list of several results as their utterances in order', () => {
+    const json = {
+      result: [
+        { text: 'a', utterances: [utterance('a', true, 0)] },
+        { text: 'b', utterances: [utterance('b', false, 600)] },
+      ],
+    };
+    expect(readResult(json)).toMatchObject({
+      text: 'ab',
+      utterances: [
+        { text: 'a', definite: true },
+        { text: 'b', definite: false },
+      ],
+    });
+  });
+
+  it.each([
+    ['a JSON error', '{"error":"请求参数无效"}', '请求参数无效'],
+    ['a JSON message', '{"message":"server busy","code":1}', 'server busy'],
+    ['plain text', 'server busy', 'server busy'],
+    ['JSON without a text', '{"code":45000001}', '{"code":45000001}'],
+  ])('the error text of %s', (_name, payload, text) => {
+    expect(errorText(payload)).toBe(text);
   });
 });

@@ -22,8 +22,14 @@ const SERIAL_NONE = 0b0000;
 const SERIAL_JSON = 0b0001;
 const GZIP = 0b0001;
 
-/** 100 ms of 16 kHz 16-bit mono PCM: the packet size the service wants. */
-export const AUDIO_PACKET_BYTES = 3200;
+/**
+ * The relay's one message of its own, as text, once it has opened the service's socket: the browser cannot
+ * see that handshake. The service itself sends only binary frames.
+ */
+export const VENDOR_OPEN_MESSAGE = '{"type":"vendor_open"}';
+
+/** 16 kHz 16-bit mono PCM: the bytes of one millisecond of audio. */
+export const PCM_BYTES_PER_MS = 32;
 
 export interface Frame {
   type: number;
@@ -191,9 +197,8 @@ function textOf(value: unknown, fallback = ''): string {
   return fallback;
 }
 
-/** The "result" of a server response: its text and its utterances with the speaker in "additions". */
-export function readResult(json: unknown): RecognitionResult {
-  const result = record(record(json).result);
+/** A result's utterances and text, from one result object. */
+function readOne(result: Record<string, unknown>): RecognitionResult {
   const list = Array.isArray(result.utterances) ? (result.utterances as unknown[]) : [];
   return {
     text: textOf(result.text),
@@ -211,27 +216,31 @@ export function readResult(json: unknown): RecognitionResult {
   };
 }
 
-/** Splits pushed PCM into whole packets, keeping the rest for the next push or the last packet. */
-export class PacketBuffer {
-  private pending = new Uint8Array(0);
+/**
+ * The "result" of a server response: its text and its utterances with the speaker in "additions". The
+ * service's field table types it as a list of results and its example shows one object: both are read, a
+ * list as its results one after another.
+ */
+export function readResult(json: unknown): RecognitionResult {
+  const result = record(json).result;
+  const results = Array.isArray(result) ? result.map(record) : [record(result)];
+  const read = results.map(readOne);
+  return {
+    text: read.map((r) => r.text).join(''),
+    utterances: read.flatMap((r) => r.utterances),
+  };
+}
 
-  push(bytes: Uint8Array): Uint8Array[] {
-    const joined = new Uint8Array(this.pending.length + bytes.length);
-    joined.set(this.pending);
-    joined.set(bytes, this.pending.length);
-    const packets: Uint8Array[] = [];
-    let at = 0;
-    for (; at + AUDIO_PACKET_BYTES <= joined.length; at += AUDIO_PACKET_BYTES) {
-      packets.push(joined.slice(at, at + AUDIO_PACKET_BYTES));
+/** The text of an error frame for the user: the message a JSON payload carries, else the payload itself. */
+export function errorText(payload: string): string {
+  try {
+    const json = record(JSON.parse(payload) as unknown);
+    for (const key of ['error', 'message', 'err_msg']) {
+      const value = json[key];
+      if (typeof value === 'string' && value.trim() !== '') return value;
     }
-    this.pending = joined.slice(at);
-    return packets;
+  } catch {
+    // Not JSON: the text is the message.
   }
-
-  /** What is left; empties the buffer. */
-  drain(): Uint8Array {
-    const rest = this.pending;
-    this.pending = new Uint8Array(0);
-    return rest;
-  }
+  return payload;
 }

@@ -7,8 +7,14 @@ import {
   encodeServerResponse,
   MessageType,
   payloadJson,
+  VENDOR_OPEN_MESSAGE,
 } from './volcengineProtocol';
-import { relayUrl, VolcengineRelayRecognizer, type RelaySocket } from './volcengineRelayNative';
+import {
+  OPEN_TIMEOUT_MS,
+  relayUrl,
+  VolcengineRelayRecognizer,
+  type RelaySocket,
+} from './volcengineRelayNative';
 
 const CHANNEL = 'volcengine_speech_channel';
 
@@ -54,6 +60,11 @@ class FakeSocket implements RelaySocket {
   receive(bytes: Uint8Array): void {
     const copy = bytes.slice();
     setTimeout(() => this.onmessage?.({ data: copy.buffer }), 0);
+  }
+
+  /** The relay's own text message. */
+  receiveText(text: string): void {
+    setTimeout(() => this.onmessage?.({ data: text }), 0);
   }
 
   serverClose(code: number, reason: string): void {
@@ -118,14 +129,26 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function started(): Promise<FakeSocket> {
+/** A start under way: the relay's socket is open, the service's side not yet. */
+async function starting() {
   expect(await call('initialize', config)).toBe(true);
-  const start = call('startRecognizing');
+  let settled: unknown = 'pending';
+  const start = call('startRecognizing').then(
+    (value) => (settled = value),
+    (error: unknown) => (settled = error),
+  );
   await vi.advanceTimersByTimeAsync(0);
   socket().accept();
   await vi.advanceTimersByTimeAsync(0);
+  return { s: socket(), start, settled: () => settled };
+}
+
+async function started(): Promise<FakeSocket> {
+  const { s, start } = await starting();
+  s.receiveText(VENDOR_OPEN_MESSAGE);
+  await vi.advanceTimersByTimeAsync(0);
   expect(await start).toBe(true);
-  return socket();
+  return s;
 }
 
 describe('the relay client of the second recogniser', () => {
@@ -136,7 +159,7 @@ describe('the relay client of the second recogniser', () => {
     expect(relayUrl(location)).toBe(url);
   });
 
-  it('hands the relay the credentials first, then the JSON request, then 100-ms packets and the last one', async () => {
+  it('hands the relay the credentials first, then the JSON request, then each block as one packet and an empty last one', async () => {
     const s = await started();
     expect(s.binaryType).toBe('arraybuffer');
     const hello = JSON.parse(s.sent[0] as string) as Record<string, string>;
@@ -150,7 +173,8 @@ describe('the relay client of the second recogniser', () => {
     expect([request.type, request.sequence]).toEqual([MessageType.fullClientRequest, 1]);
     expect(payloadJson(request)).toEqual({
       user: { uid: '42', did: 'dev-9', platform: 'web' },
-      audio: { format: 'pcm', codec: 'raw', rate: 16000, bits: 16, channel: 1, language: 'zh-CN' },
+      // The language is documented for the non-streaming endpoint only.
+      audio: { format: 'pcm', codec: 'raw', rate: 16000, bits: 16, channel: 1 },
       request: {
         model_name: 'bigmodel',
         enable_itn: false,
@@ -169,16 +193,15 @@ describe('the relay client of the second recogniser', () => {
     await vi.advanceTimersByTimeAsync(0);
     const audio = s.frames().slice(1);
     expect(audio.map((f) => [f.type, f.sequence, f.payload.length])).toEqual([
-      [MessageType.audioOnlyRequest, 2, 3200],
-      [MessageType.audioOnlyRequest, 3, 3200],
-      [MessageType.audioOnlyRequest, 4, 3200],
-      [MessageType.audioOnlyRequest, -5, 2400],
+      [MessageType.audioOnlyRequest, 2, 6000],
+      [MessageType.audioOnlyRequest, 3, 6000],
+      [MessageType.audioOnlyRequest, -4, 0],
     ]);
     // The stop waits for the service's last answer, whose final utterance still reaches the app.
     s.receive(
       encodeServerResponse(
         { result: { utterances: [{ text: '最后一句', definite: true, start_time: 0, end_time: 500 }] } },
-        -5,
+        -4,
         true,
       ),
     );
@@ -212,14 +235,20 @@ describe('the relay client of the second recogniser', () => {
     ]);
   });
 
-  it('an error frame becomes the error event with its message and code, and the socket closes', async () => {
-    const s = await started();
-    s.receive(encodeServerError(45000151, 'invalid audio format for key secret-token'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(events).toEqual([['error', 'invalid audio format for key *** (45000151)']]);
-    expect(s.closedWith?.[0]).toBe(1000);
-    expect(await call('sendAudioData', { audioData: new Uint8Array(6000) })).toBe(false);
-  });
+  it.each([
+    ['plain text', 'invalid audio format for key secret-token', 'invalid audio format for key ***'],
+    ['JSON', '{"error":"请求参数无效"}', '请求参数无效'],
+  ])(
+    'an error frame of %s becomes the error event with its message, and the socket closes',
+    async (_name, payload, text) => {
+      const s = await started();
+      s.receive(encodeServerError(45000151, payload));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual([['error', text]]);
+      expect(s.closedWith?.[0]).toBe(1000);
+      expect(await call('sendAudioData', { audioData: new Uint8Array(6000) })).toBe(false);
+    },
+  );
 
   it('a relay that closes the socket mid-recognition is reported once; an asked-for stop is not', async () => {
     const s = await started();
@@ -229,14 +258,7 @@ describe('the relay client of the second recogniser', () => {
     expect(await call('stopRecognizing')).toBe(true);
 
     events = [];
-    const again = await (async () => {
-      const start = call('startRecognizing');
-      await vi.advanceTimersByTimeAsync(0);
-      socket().accept();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(await start).toBe(true);
-      return socket();
-    })();
+    const again = await started();
     expect(again).not.toBe(s);
     const stop = call('stopRecognizing');
     await vi.advanceTimersByTimeAsync(3000);
@@ -244,15 +266,54 @@ describe('the relay client of the second recogniser', () => {
     expect(events).toEqual([]);
   });
 
-  it('without a reachable relay the start fails and the error event says so', async () => {
+  it('without a reachable relay the start itself fails, with no error event', async () => {
     expect(await call('initialize', config)).toBe(true);
-    const start = call('startRecognizing');
+    const start = expect(call('startRecognizing')).rejects.toMatchObject({
+      code: 'CONNECTION_ERROR',
+      message: 'speech relay unreachable',
+    });
     await vi.advanceTimersByTimeAsync(0);
     socket().refuse();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await start).toBe(false);
-    expect(events).toEqual([['error', 'speech relay unreachable']]);
+    await start;
+    expect(events).toEqual([]);
     expect(await call('sendAudioData', { audioData: new Uint8Array(6000) })).toBe(false);
+  });
+
+  it('a start settles only once the service answers: the relay says so, or its first frame comes', async () => {
+    const first = await starting();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(first.settled()).toBe('pending');
+    // No audio goes out before the service's side is open.
+    expect(await call('sendAudioData', { audioData: new Uint8Array(6000) })).toBe(false);
+    first.s.receive(encodeServerResponse({ result: [{ text: '' }] }, 1, false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.settled()).toBe(true);
+  });
+
+  it.each([
+    [
+      'the relay closes it: the service refused',
+      (s: FakeSocket) => s.serverClose(4401, 'vendor refused: 401'),
+      'speech service unreachable: 4401 vendor refused: 401',
+    ],
+    [
+      'the service answers with an error',
+      (s: FakeSocket) => s.receive(encodeServerError(45000001, '{"error":"请求参数无效"}')),
+      '请求参数无效',
+    ],
+    [
+      'nothing answers in time',
+      () => vi.advanceTimersByTime(OPEN_TIMEOUT_MS),
+      `no answer from the speech service within ${OPEN_TIMEOUT_MS / 1000} s`,
+    ],
+  ])('the start fails when %s, and the socket closes', async (_name, happen, message) => {
+    const { s, settled } = await starting();
+    happen(s);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled()).toMatchObject({ code: 'CONNECTION_ERROR', message });
+    expect(events).toEqual([]);
+    expect(s.readyState).toBeGreaterThanOrEqual(2);
   });
 
   it('refuses to start before initialize and an initialize without credentials', async () => {

@@ -2,8 +2,10 @@
  * The browser's native side of "volcengine_speech_channel". The service takes its credentials only as
  * request headers of the WebSocket handshake, which a browser cannot set, so the socket goes to the app
  * host's relay at the same origin: the first message (text) hands it the credentials, after which the relay
- * passes the service's binary frames both ways unchanged. A relay that cannot be reached, a refused
- * handshake, an error frame or a dropped connection all reach the app as the channel's error event.
+ * passes the service's binary frames both ways unchanged. A start answers only once the service's side is
+ * open (the relay says so, or the service's first frame arrives); a relay that cannot be reached, a refused
+ * handshake or no answer in time fail the start itself. After that, an error frame or a dropped connection
+ * reaches the app as the channel's error event.
  */
 import { notImplemented, PlatformException, type MethodCall } from '../channels';
 import { clock, type Cancel } from '../clock';
@@ -14,16 +16,18 @@ import {
   encodeAudioPacket,
   encodeFullClientRequest,
   errorMessage,
+  errorText,
   isLast,
   MessageType,
-  PacketBuffer,
   payloadJson,
   readResult,
+  VENDOR_OPEN_MESSAGE,
 } from './volcengineProtocol';
 
 const TAG = '[VolcengineRelay] ';
 export const RELAY_PATH = '/asr/relay';
-const OPEN_TIMEOUT_MS = 10_000;
+/** Below the relay's own wait for the service's handshake, so that a silent service fails here first. */
+export const OPEN_TIMEOUT_MS = 8_000;
 /** How long a stop waits for the service's answer to the last packet. */
 const FINISH_TIMEOUT_MS = 3_000;
 
@@ -85,22 +89,18 @@ function readSettings(args: unknown): Settings {
     result_type: text(asr, 'result_type', 'single'),
     enable_speaker_info: true,
   };
+  // The service's own utterance cutting. "vad_start_silence", "vad_end_silence" and "max_speech_duration"
+  // are timings of an on-device voice detector (silence before the first word, silence that ends the whole
+  // recording, longest recording); the streaming protocol has no such detector and no request field for
+  // them, so they are not sent. "asr_language" is documented for the non-streaming endpoint only.
   for (const key of ['vad_segment_duration', 'end_window_size', 'force_to_speech_time']) {
     if (typeof asr[key] === 'number') request[key] = asr[key];
   }
-  const language = text(asr, 'asr_language');
   return {
     credentials,
     request: {
       user: { uid: text(identity, 'uid', '0'), did: text(identity, 'device_id'), platform: 'web' },
-      audio: {
-        format: 'pcm',
-        codec: 'raw',
-        rate: 16000,
-        bits: 16,
-        channel: 1,
-        ...(language ? { language } : {}),
-      },
+      audio: { format: 'pcm', codec: 'raw', rate: 16000, bits: 16, channel: 1 },
       request,
     },
   };
@@ -116,13 +116,13 @@ function bytesOf(data: unknown): Uint8Array | null {
 class RelaySession {
   private readonly socket: RelaySocket;
   private sequence = 1;
-  private readonly packets = new PacketBuffer();
   private readonly finals = new Set<string>();
   /** Once set, a close is expected and reports nothing. */
   private closing = false;
   private ended = false;
   private finished: (() => void) | null = null;
-  private opened: ((open: boolean) => void) | null = null;
+  /** Set while the start waits for the service's side. */
+  private opening: { ready: () => void; fail: (message: string) => void } | null = null;
 
   constructor(
     url: string,
@@ -140,21 +140,33 @@ class RelaySession {
   }
 
   get running(): boolean {
-    return !this.ended && !this.closing && this.socket.readyState === OPEN;
+    return !this.ended && !this.closing && this.opening === null && this.socket.readyState === OPEN;
   }
 
-  /** Resolves true once the relay has the credentials and the request; false when it cannot be reached. */
-  open(): Promise<boolean> {
-    return new Promise((resolve) => {
-      const cancel = clock.after(OPEN_TIMEOUT_MS, () => {
-        this.opened = null;
-        this.shut(1000, 'open timeout');
-        resolve(false);
-      });
-      this.opened = (open) => {
-        cancel();
-        this.opened = null;
-        resolve(open);
+  /**
+   * Resolves once the service's side is open: the relay says so, or the service's first frame arrives.
+   * Fails with the reason when the socket closes first, the service's first frame is an error, or nothing
+   * answers within `OPEN_TIMEOUT_MS`; the socket is closed then.
+   */
+  open(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const cancel = clock.after(OPEN_TIMEOUT_MS, () =>
+        this.opening?.fail(`no answer from the speech service within ${OPEN_TIMEOUT_MS / 1000} s`),
+      );
+      this.opening = {
+        ready: () => {
+          cancel();
+          this.opening = null;
+          resolve();
+        },
+        fail: (message) => {
+          cancel();
+          this.opening = null;
+          const scrubbed = this.scrub(message);
+          log(TAG, 'start failed: ', scrubbed);
+          this.shut(1000, 'start failed');
+          reject(new PlatformException('CONNECTION_ERROR', scrubbed));
+        },
       };
     });
   }
@@ -163,24 +175,23 @@ class RelaySession {
     const connectId = globalThis.crypto.randomUUID();
     log(TAG, 'relay open, connect id ', connectId);
     this.socket.send(JSON.stringify({ ...this.settings.credentials, connectId }));
+    // The relay holds it until the service's socket is open.
     this.socket.send(encodeFullClientRequest(this.settings.request, this.sequence));
-    this.opened?.(true);
   }
 
+  /** Each capture block goes out as it comes, one packet each: the service wants them spaced, not in bursts. */
   sendAudio(pcm: Uint8Array): boolean {
     if (!this.running) return false;
-    for (const packet of this.packets.push(pcm)) {
-      this.sequence += 1;
-      this.socket.send(encodeAudioPacket(packet, this.sequence, false));
-    }
+    this.sequence += 1;
+    this.socket.send(encodeAudioPacket(pcm, this.sequence, false));
     return true;
   }
 
-  /** Sends the rest as the last packet and waits for the service's last answer, then closes. */
+  /** Sends the last packet and waits for the service's last answer, then closes. */
   async finish(): Promise<void> {
     if (this.running) {
       this.sequence += 1;
-      this.socket.send(encodeAudioPacket(this.packets.drain(), this.sequence, true));
+      this.socket.send(encodeAudioPacket(new Uint8Array(0), this.sequence, true));
       let cancel: Cancel = () => {};
       await new Promise<void>((done) => {
         this.finished = done;
@@ -194,7 +205,8 @@ class RelaySession {
   private onMessage(data: unknown): void {
     const bytes = bytesOf(data);
     if (!bytes) {
-      log(TAG, 'ignored a text frame');
+      if (data === VENDOR_OPEN_MESSAGE) this.opening?.ready();
+      else log(TAG, 'ignored a text frame');
       return;
     }
     let frame;
@@ -205,9 +217,13 @@ class RelaySession {
       return;
     }
     if (frame.type === MessageType.serverError) {
-      this.fail(`${errorMessage(frame)} (${frame.errorCode ?? 0})`);
+      const payload = errorMessage(frame);
+      // The user reads the service's message; its whole payload stays in the log.
+      log(TAG, 'service error ', frame.errorCode ?? 0, ': ', this.scrub(payload));
+      this.fail(errorText(payload));
       return;
     }
+    this.opening?.ready();
     if (frame.type !== MessageType.fullServerResponse) return;
     let json: unknown;
     try {
@@ -244,9 +260,12 @@ class RelaySession {
   }
 
   private onClose(code: number, reason: string): void {
-    if (this.opened) {
-      log(TAG, 'relay unreachable: ', code, ' ', reason);
-      this.opened(false);
+    if (this.opening) {
+      this.opening.fail(
+        code === 1006 && !reason
+          ? 'speech relay unreachable'
+          : `speech service unreachable: ${code}${reason ? ` ${reason}` : ''}`,
+      );
       return;
     }
     const expected = this.closing || this.ended;
@@ -256,14 +275,22 @@ class RelaySession {
   }
 
   private fail(message: string): void {
+    if (this.opening) {
+      this.opening.fail(message);
+      return;
+    }
     if (this.closing) return;
     this.report(message);
     this.shut(1000, 'error');
   }
 
   /** The service's own texts could quote the request; the access key never goes further. */
+  private scrub(message: string): string {
+    return message.split(this.settings.credentials.accessKey).join('***');
+  }
+
   private report(message: string): void {
-    const scrubbed = message.split(this.settings.credentials.accessKey).join('***');
+    const scrubbed = this.scrub(message);
     log(TAG, 'error: ', scrubbed);
     this.events.emit('error', scrubbed);
   }
@@ -315,10 +342,13 @@ export class VolcengineRelayRecognizer {
     await this.stop();
     const session = new RelaySession(this.url(), this.openSocket, this.settings, this.events);
     this.session = session;
-    if (await session.open()) return true;
-    if (this.session === session) this.session = null;
-    this.events.emit('error', 'speech relay unreachable');
-    return false;
+    try {
+      await session.open();
+    } catch (error) {
+      if (this.session === session) this.session = null;
+      throw error;
+    }
+    return true;
   }
 
   private async stop(): Promise<void> {
