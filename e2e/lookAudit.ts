@@ -320,3 +320,13 @@ function smallHitAreas(page: Page): Promise<Array<{ target: string; size: string
     return out;
   });
 }
+
+/**
+ * One state as a person would look at it: once entrance animations have ended, kept as a screenshot when
+ * LOOK_SHOTS names a folder, then audited.
+ */
+export async function lookAt(page: Page, state: string): Promise<Finding[]> {
+  await page.waitForTimeout(450);
+  if (process.env.LOOK_SHOTS) await page.screenshot({ path: `${process.env.LOOK_SHOTS}/${state}.png` });
+  return audit(page, state);
+}

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ApiRoute } from './api';
+import type { ApiRoute } from './apiRoute';
 import { BadRequest, isJsonObject, readJsonObject, sendJson, type Json, type JsonObject } from './http';
 import type { Store, User } from './store';
 

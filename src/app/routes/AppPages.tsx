@@ -60,8 +60,8 @@ export const AppPages = {
    * when they get there.
    */
   preloadFirstStartPages(start: { initialized: boolean; hasSession: boolean }): void {
-    if (!start.initialized) noteFirstStartPage(OnboardingPage.preload());
-    if (start.hasSession) noteFirstStartPage(HomePage.preload());
+    if (!start.initialized) noteFirstStartPage(OnboardingPage.preload);
+    if (start.hasSession) noteFirstStartPage(HomePage.preload);
   },
 
   routes(): RouteDefinition[] {
