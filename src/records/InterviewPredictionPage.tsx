@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { currentTheme } from '../core/theme/currentTheme';
-import { withAlpha } from '../core/theme/themes';
+import { surfaceStyle } from '../core/theme/themeCss';
+import { labelOnFill, withAlpha } from '../core/theme/themes';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';
 import { log } from '../platform/logger';
@@ -88,7 +89,7 @@ const AddAllToKnowledgeBanner = observer(function AddAllToKnowledgeBanner(props:
       <div
         data-testid="prediction-banner"
         aria-busy="true"
-        style={{ ...box, background: withAlpha(theme.scheme.primary, 90), color: '#000000' }}
+        style={{ ...box, background: theme.primaryMuted, color: '#000000' }}
       >
         <Spinner color="#000000" size={14} />
         {tr('interview_prediction.adding_to_ai_knowledge_base')}
@@ -100,7 +101,7 @@ const AddAllToKnowledgeBanner = observer(function AddAllToKnowledgeBanner(props:
       type="button"
       data-testid="prediction-banner"
       onClick={props.onTap}
-      style={{ ...box, background: theme.scheme.primary, color: '#FFFFFF', cursor: 'pointer' }}
+      style={{ ...box, background: theme.scheme.primary, color: labelOnFill(theme), cursor: 'pointer' }}
     >
       {tr('interview_prediction.add_to_ai_knowledge_base_description')}
     </button>
@@ -162,7 +163,7 @@ const PredictionProgressView = observer(function PredictionProgressView(props: {
                   justifyContent: 'center',
                 }}
               >
-                {done ? <CheckMark color={primary} /> : <Spinner color={primary} />}
+                {done ? <CheckMark color={primary} tick={labelOnFill(theme)} /> : <Spinner color={primary} />}
               </span>
               <span>{label}</span>
             </div>
@@ -173,11 +174,11 @@ const PredictionProgressView = observer(function PredictionProgressView(props: {
   );
 });
 
-function CheckMark({ color }: { color: string }) {
+function CheckMark({ color, tick }: { color: string; tick: string }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="11" fill={color} />
-      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke={tick} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
@@ -205,6 +206,8 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
     minWidth: 0,
     padding: 0,
     height: h(72),
+    // A finger's height at least, on a short screen too.
+    minHeight: 40,
     borderRadius: r(36),
     font: 'inherit',
     fontSize: sp(26),
@@ -222,7 +225,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
         padding: `${h(24)}px ${w(28)}px`,
         borderRadius: r(24),
         border: `1px solid ${primary}`,
-        background: theme.scheme.primaryContainer,
+        ...surfaceStyle(theme),
         transition: 'box-shadow 400ms, border-color 400ms, background-color 400ms',
         boxShadow: isExpanded ? `0 4px 12px ${withAlpha(primary, 60)}` : 'none',
       }}
@@ -239,6 +242,9 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
           color: primary,
           fontSize: sp(36),
           fontWeight: 600,
+          minHeight: 40,
+          display: 'flex',
+          alignItems: 'center',
           cursor: 'pointer',
           wordBreak: 'break-word',
         }}
@@ -254,7 +260,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
           marginTop: h(16),
           fontSize: sp(28),
           lineHeight: 1.5,
-          color: theme.scheme.onPrimaryContainer,
+          color: theme.scheme.onSurface,
           maxHeight: isExpanded ? 'none' : h(500),
           opacity: isExpanded ? 1 : 0.8,
           transition: 'opacity 200ms linear',
@@ -287,7 +293,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
         {props.added ? (
           <div
             data-testid="prediction-added"
-            style={{ ...button, background: withAlpha(primary, 40), color: primary }}
+            style={{ ...button, background: withAlpha(primary, 40), color: theme.scheme.onSurface }}
           >
             <span className="records-label-in">
               ✓ {tr('interview_prediction.added_to_ai_knowledge_base')}
@@ -299,7 +305,13 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
             data-testid="prediction-add"
             aria-disabled={props.onAdd === undefined}
             onClick={() => props.onAdd?.()}
-            style={{ ...button, border: 0, background: primary, color: '#FFFFFF', cursor: 'pointer' }}
+            style={{
+              ...button,
+              border: 0,
+              background: primary,
+              color: labelOnFill(theme),
+              cursor: 'pointer',
+            }}
           >
             <span className="records-label-in">{tr('interview_prediction.add_to_ai_knowledge_base')}</span>
           </button>
