@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
+import { lookAt } from './lookAudit';
 
 // Onboarded, with the install marker stored: start-up runs the update check.
 const RETURNING = { is_initialized: true, is_first_install: 'init' };
@@ -63,6 +64,58 @@ test('declining a forced update closes the app: the closed screen, until its but
   await expectRoute(page, '/signin');
   await expect(page.getByTestId('app-closed')).toHaveCount(0);
 });
+
+for (const [updateType, title] of [
+  ['1', '更新通知'],
+  ['2', '发现新版本'],
+] as const) {
+  test(`an update of type ${updateType} checked within 6 hours shows over the first page, not the splash`, async ({
+    page,
+    standIn,
+  }) => {
+    const cached = {
+      new_version: '9.9.9',
+      update_type: updateType,
+      message: '修复问题',
+      download_url: 'x.y',
+    };
+    await seedStorage(page, {
+      ...RETURNING,
+      version_cache: cached,
+      version_cache_time: Date.now() - 60 * 60 * 1000,
+    });
+    await page.goto('/');
+    await expectRoute(page, '/signin');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(title);
+    await expect(dialog).toContainText('版本：9.9.9 已经发布\n修复问题', { useInnerText: true });
+    // Still there once the first page has settled in.
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+    expect(await standIn.count('/api/v2/version/check')).toBe(0);
+  });
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const [language, title] of [
+    ['zh_CN', '发现新版本'],
+    ['en_US', 'New Version Available'],
+  ] as const) {
+    test(`the update dialog over the first page in ${theme}, ${language}`, async ({ page, standIn: _ }) => {
+      await seedStorage(page, {
+        ...RETURNING,
+        theme_mode: theme,
+        language_code: language,
+        version_cache: { new_version: '9.9.9', update_type: '2', message: '修复问题', download_url: 'x.y' },
+        version_cache_time: Date.now(),
+      });
+      await page.goto('/');
+      await expectRoute(page, '/signin');
+      await expect(page.getByRole('dialog')).toContainText(title);
+      expect(await lookAt(page, `update-dialog-${theme}-${language}`)).toEqual([]);
+    });
+  }
+}
 
 test('a hanging environment file ends in the failure dialog; retry starts again', async ({
   page,

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectRoute, seedStorage, test } from './fixtures';
 import { signInToken } from './appSession';
+import { lookAt } from './lookAudit';
 
 const PERMISSION_TEXT = '检测到网络访问受限，请在系统设置中开启联网权限';
 const UNREACHABLE_TEXT = '网络似乎不可用，请检查设置';
@@ -18,6 +19,27 @@ async function pauseClock(page: Page): Promise<void> {
   const start = new Date('2026-12-21T09:00:00Z');
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
+/**
+ * The browser offline from the first request, with the app's own files served as from the phone's cache
+ * (unless `cached` says a file is not there); everything else, the environment file's preload included,
+ * meets the offline browser.
+ */
+async function startOffline(
+  page: Page,
+  context: BrowserContext,
+  cached: (url: string) => boolean = () => true,
+): Promise<void> {
+  await context.setOffline(true);
+  await page.route(
+    (url) => url.pathname === '/' || /^\/(static|assets)\//.test(url.pathname),
+    async (route) => {
+      if (!cached(route.request().url())) return route.abort('internetdisconnected');
+      await route.fulfill({ response: await context.request.fetch(route.request()) });
+    },
+  );
+  await page.goto('/');
 }
 
 test.describe('start-up', () => {
@@ -70,6 +92,57 @@ test.describe('start-up', () => {
     await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
   });
 
+  test('offline from the first request: once the connection comes, the new run loads what failed', async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await startOffline(page, context);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText(PERMISSION_TEXT);
+    expect(await standIn.count('/.env.cn')).toBe(0);
+    await context.setOffline(false);
+    await expectRoute(page, '/init');
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
+    await expect(page.getByRole('dialog').filter({ hasText: PERMISSION_TEXT })).toHaveCount(0);
+    expect(await standIn.count('/.env.cn')).toBe(1);
+  });
+
+  test('offline from the first request, the first page’s code not in yet: the new run fetches it', async ({
+    page,
+    context,
+    standIn: _,
+  }) => {
+    let online = false;
+    const onboardingCode: string[] = [];
+    await startOffline(page, context, (url) => {
+      if (!/\/OnboardingPage-[^/]*\.js$/.test(url)) return true;
+      onboardingCode.push(online ? 'fetched' : 'failed');
+      return online;
+    });
+    await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
+    online = true;
+    await context.setOffline(false);
+    await expectRoute(page, '/init');
+    await expect(page.getByTestId('onboarding-page')).toBeVisible();
+    await expect(page.getByTestId('view-error')).toHaveCount(0);
+    expect(onboardingCode).toEqual(['failed', 'fetched']);
+  });
+
+  // Before the stored settings are read, the splash follows the system's theme and speaks Chinese.
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the failure dialog over the splash in the system's ${colorScheme} theme`, async ({
+      page,
+      context,
+      standIn: _,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await startOffline(page, context);
+      await expect(page.getByRole('dialog')).toContainText(PERMISSION_TEXT);
+      expect(await lookAt(page, `splash-failure-${colorScheme}`)).toEqual([]);
+    });
+  }
+
   test('every probe failing: four rounds, then the unreachable text', async ({ page, standIn }) => {
     await standIn.rule({ path: '/probe', httpStatus: 503, times: 0 });
     await pauseClock(page);
@@ -95,6 +168,7 @@ test.describe('start-up', () => {
       { html: '<!doctype html>\n<title>Wi-Fi</title>\n<p>Sign in to use the Wi-Fi</p>' },
     ],
     ['a JSON object', { envelope: { status: 0, message: 'ok' } }],
+    ['a page with a setting line in it', { html: '<!doctype html>\n<p>Wi-Fi</p>\nAPI_URL=/api\n' }],
   ] as const) {
     test(`${what} in the place of the environment file fails the start; retry gets through`, async ({
       page,

@@ -641,9 +641,13 @@ describe('hidden files in the build', () => {
     expectOwnReply(path, { ...reply, body: reply.body.toString() });
   });
 
-  it('serve the app’s own environment file', async () => {
+  it('serve the app’s own environment file, as plain text, which is all the app takes it as', async () => {
     const reply = await get('/.env.cn');
-    expect([reply.status, reply.body.toString()]).toEqual([200, 'API_URL=/api\n']);
+    expect([reply.status, reply.headers['content-type'], reply.body.toString()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      'API_URL=/api\n',
+    ]);
   });
 });
 

@@ -75,6 +75,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   const distDir = resolve(options.distDir);
   const indexFile = join(distDir, 'index.html');
   const hashedDir = join(distDir, HASHED_DIR) + sep;
+  const envFile = join(distDir, '.env.cn');
   const policy = await buildContentPolicy(indexFile, options.frameAncestors ?? ["'none'"]);
   const links = await readFile(indexFile, 'utf8').then(startupLinksOf, () => null);
   if (existsSync(distDir)) {
@@ -169,6 +170,8 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     allowedPath: (path) => !isHiddenPath(path),
     setHeaders: (reply, path) => {
       reply.header('Cache-Control', path.startsWith(hashedDir) ? IMMUTABLE : 'no-cache');
+      // The app takes its environment file only as plain text; ".cn" names no type of its own.
+      if (path === envFile) reply.header('Content-Type', 'text/plain; charset=utf-8');
       if (links && path.replace(/\.(br|gz)$/, '') === indexFile) reply.header('Link', links);
       if (isCompressible(path.replace(/\.(br|gz)$/, ''))) reply.header('Vary', 'Accept-Encoding');
     },

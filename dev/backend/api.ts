@@ -1,40 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { streamAnswer } from './answerStream';
 import { captchaDataUrl } from './captcha';
-import { BadRequest, headerValue, sendJson, text, type Envelope, type JsonObject } from './http';
+import { BadRequest, headerValue, sendJson, text, type Envelope } from './http';
 import { liveRoutes } from './liveApi';
 import { preparationRoutes } from './preparationApi';
 import { profileRoutes } from './profileApi';
 import { recordsRoutes, recordTranscript } from './recordsApi';
-import type { Store, User } from './store';
-
-export interface TestCaptcha {
-  id: string;
-  answer: string;
-}
-
-export interface ApiContext {
-  req: IncomingMessage;
-  res: ServerResponse;
-  params: Record<string, string>;
-  store: Store;
-  /** The signed-in user; routes marked signedIn only run with one. */
-  user: User | null;
-  token: string | undefined;
-  body: () => Promise<JsonObject>;
-  print: (line: string) => void;
-  testCaptcha: TestCaptcha | null;
-  cutAfterEvents: number | null;
-}
-
-export interface ApiRoute {
-  method: 'GET' | 'POST';
-  /** Segments starting with ":" capture a value. */
-  pattern: string;
-  signedIn?: boolean;
-  /** A returned value is the JSON reply; nothing returned means the route answered itself. */
-  handle: (ctx: ApiContext) => Promise<object | void> | object | void;
-}
+import type { ApiRoute } from './apiRoute';
 
 const PHONE_PATTERN = /^(1|0)\d{10}$/;
 const OK: Envelope = { status: 0, message: 'ok', data: null };

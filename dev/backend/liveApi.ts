@@ -9,7 +9,7 @@ import {
   des3CbcEncrypt,
   desCbcEncrypt,
 } from '../../src/platform/ciphers';
-import type { ApiRoute } from './api';
+import type { ApiRoute } from './apiRoute';
 import { interviewScript } from './speechScript';
 
 const KEY_SETTING = 'VITE_ASR_CIPHER_KEY';

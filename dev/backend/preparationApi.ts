@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { ApiContext, ApiRoute } from './api';
+import type { ApiContext, ApiRoute } from './apiRoute';
 import { recordCreatedInterview } from './recordsApi';
 import { BadRequest, isJsonObject, readBody, type Json, type JsonObject } from './http';
 

@@ -1,4 +1,4 @@
-import type { ApiRoute } from './api';
+import type { ApiRoute } from './apiRoute';
 import type { JsonObject } from './http';
 
 const option = (show_text: string, value: string): JsonObject => ({ show_text, value });

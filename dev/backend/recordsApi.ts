@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ApiRoute } from './api';
+import type { ApiRoute } from './apiRoute';
 import { BadRequest, isJsonObject, readJsonObject, sendJson, type Json, type JsonObject } from './http';
 import type { Store, User } from './store';
 
@@ -30,7 +30,15 @@ interface KnowledgeRow {
 const PREDICTION_DONE = 4;
 
 const PREDICTED_QUESTIONS = [
-  { query: '请介绍一下你最有挑战的项目。', answer: '我会按背景、任务、行动和结果来讲……' },
+  {
+    query: '请介绍一下你最有挑战的项目。',
+    answer:
+      '我会按背景、任务、行动和结果来讲。\n\n背景：公司的订单系统在大促期间频繁超时，高峰时接口的平均响应时间超过两秒，' +
+      '用户投诉明显增加。\n\n任务：我负责在两个月内把核心下单链路的响应时间降到三百毫秒以内，同时不能影响正在进行的业务迭代。\n\n' +
+      '行动：第一，我用链路追踪定位到库存校验和优惠计算是两个最慢的环节；第二，把库存校验改成预扣加异步确认，' +
+      '把优惠计算的结果按规则版本缓存起来；第三，和测试同学一起做了三轮全链路压测，每一轮都把瓶颈和改进写成文档。\n\n' +
+      '结果：大促当天下单接口的平均响应时间是一百八十毫秒，错误率从百分之一点二降到百分之零点一，这套方案后来也推广到了退款链路。',
+  },
   { query: '你为什么想加入我们公司？', answer: '我看重团队的技术氛围和业务方向……' },
   { query: '说说你对 React 渲染机制的理解。', answer: '组件状态变化后，React 会重新计算虚拟树并提交差异……' },
 ];

@@ -57,6 +57,13 @@ describe('bootstrapServices', () => {
       /has no API_URL/,
     ],
     ['a JSON object', '{"status":0,"API_URL":"http://127.0.0.1:1/api"}', /has no API_URL/],
+    [
+      'a page that carries a setting line',
+      '<!doctype html>\n<p>Sign in first</p>\nAPI_URL=http://portal.test/api\n',
+      /has no API_URL/,
+    ],
+    ['settings served as a page', { text: ENV, mediaType: 'text/html' }, /has no API_URL/],
+    ['settings served without a type', { text: ENV, mediaType: null }, /has no API_URL/],
     ['keys without the API address', 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=', /has no API_URL/],
   ])(
     'an environment file that is %s fails the start and is fetched again by the retry',

@@ -3,7 +3,7 @@ import { TrackingController } from '../common/TrackingController';
 import { ExamSettingsController, InterviewSettingsController } from '../preparation';
 import { UserController, VersionController } from '../profile';
 import { clock } from '../platform/clock';
-import { EnvFile, type EnvAssetLoader } from '../platform/env';
+import { EnvFile, type EnvAsset, type EnvAssetLoader } from '../platform/env';
 import { tr } from '../platform/i18n';
 import { describe, log } from '../platform/logger';
 import { RouteObserver } from '../platform/navigation/RouteObserver';
@@ -78,7 +78,7 @@ async function loadEnvFile(envFile: EnvFile): Promise<void> {
   const abort = new AbortController();
   let timedOut = false;
   const loader: EnvAssetLoader = (name) =>
-    new Promise<string>((resolve, reject) => {
+    new Promise<EnvAsset>((resolve, reject) => {
       const cancel = clock.after(ENV_FILE_TIMEOUT_MS, () => {
         timedOut = true;
         abort.abort();

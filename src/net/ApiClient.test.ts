@@ -65,7 +65,8 @@ describe('reply envelope', () => {
     const net = setUpNet();
     net.respond(reply);
     const error = await failureOf(ApiService.instance().postJson('/v2/x', {}));
-    expect(error).toMatchObject({ kind: 'unknown', error: `The reply body is ${kind}, not a JSON object` });
+    expect(error).toMatchObject({ kind: 'unknown', message: `The reply body is ${kind}, not a JSON object` });
+    expect(error.error).toBeUndefined();
     expect(net.lines).toContain(
       `error: ApiError [unknown] POST /v2/x: The reply body is ${kind}, not a JSON object`,
     );

@@ -38,8 +38,9 @@ export class ApiService {
       const error = new ApiError({
         kind: 'unknown',
         request: { method: options.method, path, query: options.query },
-        // The kind of body only: its text may hold anything.
-        error: `The reply body is ${kindOf(response.body)}, not a JSON object`,
+        // The kind of body only: its text may hold anything. A developer's text, for the log: no failure
+        // text a user may read.
+        message: `The reply body is ${kindOf(response.body)}, not a JSON object`,
       });
       log('error: ', error.toString());
       throw error;

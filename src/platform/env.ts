@@ -2,7 +2,14 @@
  * The environment file: an asset of key=value lines read once at start-up. Reads before it is loaded are a
  * failure, as the app must not guess its configuration.
  */
-export type EnvAssetLoader = (name: string, signal?: AbortSignal) => Promise<string>;
+export type EnvAssetLoader = (name: string, signal?: AbortSignal) => Promise<EnvAsset>;
+
+/** What a loader found under the file's name: its text and the media type it was served as. */
+export interface EnvAsset {
+  text: string;
+  /** Lower-cased, without parameters ("text/plain"); null when the source named none. */
+  mediaType: string | null;
+}
 
 /** Throws when the parsed values are not a usable environment; the file then stays unloaded. */
 export type EnvCheck = (values: ReadonlyMap<string, string>, name: string) => void;
@@ -15,14 +22,16 @@ export class EnvFile {
   }
 
   async load(name: string, loader: EnvAssetLoader, check: EnvCheck = () => {}): Promise<void> {
-    let text: string;
+    let asset: EnvAsset;
     try {
-      text = await loader(name);
+      asset = await loader(name);
     } catch (error) {
       throw new Error(`Unable to load asset: ${name}`, { cause: error });
     }
-    if (text.trim() === '') throw new Error(`Environment file "${name}" is empty`);
-    const values = parseEnv(text);
+    if (asset.text.trim() === '') throw new Error(`Environment file "${name}" is empty`);
+    // A page answered in the file's place (a captive portal's, an error page) may well carry a line that
+    // reads like a setting; only a settings file counts, so anything else holds no settings at all.
+    const values = isSettingsFile(asset) ? parseEnv(asset.text) : new Map<string, string>();
     check(values, name);
     this.values = values;
   }
@@ -36,6 +45,18 @@ export class EnvFile {
     if (!this.values) throw new Error('NotInitializedError: the environment file is not loaded');
     return this.values.get(key);
   }
+}
+
+const SETTING_LINE = /^[A-Za-z_][A-Za-z0-9_]*\s*=/;
+
+/** Served as plain text, and every line blank, a comment or KEY=value. */
+export function isSettingsFile(asset: EnvAsset): boolean {
+  if (asset.mediaType !== 'text/plain') return false;
+  return asset.text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .every((line) => line === '' || line.startsWith('#') || SETTING_LINE.test(line));
 }
 
 export function parseEnv(text: string): Map<string, string> {
@@ -55,9 +76,25 @@ export function parseEnv(text: string): Map<string, string> {
   return out;
 }
 
-/** Browser adapter: the asset is served beside the app under its own name. */
+let preloadUnclaimed = true;
+
+/**
+ * Browser adapter: the asset is served beside the app under its own name. The page preloads it, and the
+ * first request takes that preload's answer even when it failed before the connection came (a start
+ * offline): such a failure says nothing about now, so the network is asked again.
+ */
 export const fetchEnvAsset: EnvAssetLoader = async (name, signal) => {
-  const response = await fetch(`${import.meta.env.BASE_URL}${name}`, { cache: 'no-store', signal });
+  const url = `${import.meta.env.BASE_URL}${name}`;
+  const mayBePreloaded = preloadUnclaimed;
+  preloadUnclaimed = false;
+  let response: Response;
+  try {
+    response = await fetch(url, { cache: 'no-store', signal });
+  } catch (error) {
+    if (!mayBePreloaded || signal?.aborted) throw error;
+    response = await fetch(url, { cache: 'no-store', signal });
+  }
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
+  const mediaType = response.headers.get('content-type')?.split(';')[0].trim().toLowerCase() || null;
+  return { text: await response.text(), mediaType };
 };

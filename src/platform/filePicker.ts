@@ -15,11 +15,26 @@ export interface PickedFile {
 
 export abstract class FilePicker {
   abstract pickFile(kind: PickKind, accept: readonly string[]): Promise<PickedFile | null>;
+
+  /**
+   * Whether a chooser (a file's or the camera's) can open now. A browser opens one only within a few seconds
+   * of the user's tap and otherwise ignores the request without a word, so a caller that waited (for a
+   * permission prompt, say) asks for a new tap instead.
+   */
+  abstract canOpenNow(): boolean;
 }
 
 export class BrowserFilePicker extends FilePicker {
-  constructor(private readonly doc: Document = globalThis.document) {
+  constructor(
+    private readonly doc: Document = globalThis.document,
+    private readonly nav: Navigator = globalThis.navigator,
+  ) {
     super();
+  }
+
+  canOpenNow(): boolean {
+    // Where the browser cannot tell, trying is all there is.
+    return this.nav.userActivation?.isActive ?? true;
   }
 
   pickFile(_kind: PickKind, accept: readonly string[]): Promise<PickedFile | null> {
@@ -47,6 +62,12 @@ export class BrowserFilePicker extends FilePicker {
 export class FakeFilePicker extends FilePicker {
   readonly results: Array<PickedFile | null | Error> = [];
   readonly picks: Array<{ kind: PickKind; accept: readonly string[] }> = [];
+  /** Whether the user's last tap is still recent enough to open a chooser. */
+  activation = true;
+
+  canOpenNow(): boolean {
+    return this.activation;
+  }
 
   async pickFile(kind: PickKind, accept: readonly string[]): Promise<PickedFile | null> {
     this.picks.push({ kind, accept: [...accept] });

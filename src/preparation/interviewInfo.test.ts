@@ -5,6 +5,7 @@ import { registry } from '../platform/registry';
 import { flushMicrotasks } from '../testing/appFixtures';
 import { InterviewSettingsController } from './InterviewSettingsController';
 import { loadInterviewEnums, loadInterviewInfo, type InterviewInfoHost } from './interviewInfo';
+import { foreignLevelOptions } from './settings/settingRows';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -108,15 +109,23 @@ describe('loadInterviewInfo', () => {
 });
 
 describe('loadInterviewEnums', () => {
-  it('replaces the tables it gets and keeps the built-in levels when the reply has none', async () => {
-    const { settings } = setUp({ program_lang: [{ show_text: 'Rust', value: 'rust' }] });
-    await loadInterviewEnums(settings);
-    await flushMicrotasks();
-    expect(settings.settingOptions.program_lang).toEqual([{ show_text: 'Rust', value: 'rust' }]);
-    expect(settings.settingOptions.interview_lang).toHaveLength(8);
-    const levels = settings.settingOptions.foreign_lang_level as Array<Record<string, unknown>>;
-    expect(levels.find((m) => 'en-US' in m)).toBeDefined();
-  });
+  it.each([
+    ['without levels', {}],
+    ['with null levels', { foreign_lang_level: null }],
+  ])(
+    'replaces the tables it gets; a reply %s leaves no language with levels, only "No Limit"',
+    async (_, levels) => {
+      const { settings } = setUp({ program_lang: [{ show_text: 'Rust', value: 'rust' }], ...levels });
+      settings.updateForm({ interview_lang: 'en-US' });
+      expect(foreignLevelOptions(settings).length).toBeGreaterThan(1);
+      await loadInterviewEnums(settings);
+      await flushMicrotasks();
+      expect(settings.settingOptions.program_lang).toEqual([{ show_text: 'Rust', value: 'rust' }]);
+      expect(settings.settingOptions.interview_lang).toHaveLength(8);
+      expect(settings.settingOptions.foreign_lang_level).toEqual([{}]);
+      expect(foreignLevelOptions(settings)).toEqual([{ show_text: expect.any(String), value: '' }]);
+    },
+  );
 
   it('a reply with levels makes one map of all languages', async () => {
     const { settings } = setUp({ foreign_lang_level: { 'es-ES': [{ show_text: 'DELE B2', value: 'B2' }] } });

@@ -81,9 +81,9 @@ export async function loadInterviewEnums(
   const data = isJsonMap(reply.data) ? reply.data : {};
   settings.setOptionList('interview_lang', listOrNull(data, 'interview_lang'));
   settings.setOptionList('program_lang', listOrNull(data, 'program_lang'));
-  // A reply without levels keeps the built-in ones rather than leaving every language without levels.
-  const levels = data.foreign_lang_level;
-  settings.setOptionList('foreign_lang_level', levels === undefined || levels === null ? null : [levels]);
+  // One map from language to its levels. A reply without it leaves no language with levels (the row then
+  // offers only "No Limit"): the service decides which levels it takes, and an empty map offers none.
+  settings.setOptionList('foreign_lang_level', [data.foreign_lang_level]);
   settings.setOptionList('reference_lang', listOrNull(data, 'reference_lang'));
   settings.setOptionList('copilot_style', listOrNull(data, 'copilot_style'));
 }

@@ -7,6 +7,7 @@ import { showSnackBar } from '../common/ui/snackbar';
 import { ApiError } from '../net/ApiError';
 import type { JsonApi } from '../net/AppApi';
 import { I18n } from '../platform/i18n';
+import { Navigator } from '../platform/navigation/Navigator';
 import { setLogSink } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { flushMicrotasks, registerStoreAndEnv } from '../testing/appFixtures';
@@ -286,6 +287,20 @@ describe('VersionController.handleVersionCheckResult', () => {
     dialog.onCancel();
     expect(close).toHaveBeenCalledOnce();
     expect(registry.find(AppExitState).closed).toBe(true);
+  });
+
+  it('waits for the first real page while the splash is up, as the splash replaces every route', async () => {
+    const { versions } = await setUp();
+    const page = (name: string) => ({ name, build: () => null });
+    const navigator = registry.put(new Navigator([page('/splash'), page('/init')], page('/not-found')));
+    void navigator.pushNamed('/splash');
+    const shown = versions.handleVersionCheckResult({ new_version: '2.0.0', update_type: '1', message: '' });
+    await flushMicrotasks();
+    expect(showConfirmDialog).not.toHaveBeenCalled();
+
+    void navigator.replaceAll('/init');
+    await shown;
+    expect(showConfirmDialog).toHaveBeenCalledOnce();
   });
 
   it.each([['0'], ['3'], ['x'], [undefined]])(

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
+import { AppRoutes } from '../core/AppRoutes';
 import { GlobalController } from '../core/GlobalController';
 import { StorageKeys } from '../core/storageKeys';
 import { closeApplication } from '../common/ui/appExit';
@@ -10,6 +11,7 @@ import { clock } from '../platform/clock';
 import { tr } from '../platform/i18n';
 import { isLaunchableUrl } from '../platform/links';
 import { log } from '../platform/logger';
+import { Navigator } from '../platform/navigation/Navigator';
 import { platform } from '../platform/Platform';
 import { registry } from '../platform/registry';
 import { KeyValueStore } from '../platform/storage';
@@ -147,7 +149,7 @@ export class VersionController {
     const text = Array.isArray(message)
       ? [headline, ...message.map(textOf)].join('\n')
       : headline + textOf(message);
-    this.showUpdateDialog(updateType, text, downloadUrl);
+    await this.showUpdateDialog(updateType, text, downloadUrl);
   }
 
   /** Compares the first three numeric parts; a part that is not a number counts as 0. */
@@ -167,8 +169,9 @@ export class VersionController {
   }
 
   /** Type 1 is forced (no way around it but leaving the app), type 2 a hint; any other type shows nothing. */
-  showUpdateDialog(updateType: number, text: string, downloadUrl: string): void {
+  async showUpdateDialog(updateType: number, text: string, downloadUrl: string): Promise<void> {
     if (updateType !== 1 && updateType !== 2) return;
+    await startLeftSplash();
     const forced = updateType === 1;
     showConfirmDialog({
       title: tr(forced ? 'version.update_notice' : 'version.update_hint'),
@@ -233,6 +236,16 @@ export class VersionController {
       this.storage.write(timeKey, clock.now()).catch(ignore),
     ]);
   }
+}
+
+/**
+ * A start checks for updates while the splash is still up, and the splash replaces every route when it
+ * goes on, dialogs included: the dialog waits for the first real page.
+ */
+function startLeftSplash(): Promise<void> {
+  const navigator = registry.maybeFind(Navigator);
+  if (!navigator) return Promise.resolve();
+  return when(() => !navigator.stack.some((entry) => entry.name === AppRoutes.splash));
 }
 
 async function launchOrFail(url: string): Promise<void> {

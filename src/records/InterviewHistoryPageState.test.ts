@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiService } from '../net/ApiService';
 import { ApiError } from '../net/ApiError';
+import { I18n } from '../platform/i18n';
+import { registry } from '../platform/registry';
 import { flushMicrotasks } from '../testing/appFixtures';
 import { InterviewHistoryPageState } from './InterviewHistoryPageState';
 import { InterviewRecordApi } from './InterviewRecordApi';
@@ -96,7 +98,7 @@ describe('failures', () => {
     const { state } = await opened(listReply(1, 20, 40), () => Promise.reject(failure));
     state.onListScroll(900, 900);
     await flushMicrotasks();
-    expect(state.errorText).toBe('获取面试记录失败: Network error');
+    expect(state.errorText).toBe('Failed to load interview records: Network error');
     expect(state.isLoading).toBe(false);
   });
 
@@ -107,16 +109,39 @@ describe('failures', () => {
       error: 'Response timed out',
     });
     const { state } = await opened(() => Promise.reject(timeout), listReply(1, 2, 2));
-    expect([state.errorText, state.firstPageLoaded]).toEqual(['获取面试记录失败: Response timed out', false]);
+    expect([state.errorText, state.firstPageLoaded]).toEqual([
+      'Failed to load interview records: Response timed out',
+      false,
+    ]);
     state.retry();
     expect(state.errorText).toBeNull();
     await flushMicrotasks();
     expect([state.records.length, state.firstPageLoaded, state.errorText]).toEqual([2, true, null]);
   });
 
-  it('a success without a data object is an error, not an empty list', async () => {
+  it.each([
+    ['a success without a data object', () => Promise.resolve({ status: 0, data: 'oops' })],
+    [
+      'a reply that is no JSON object',
+      () =>
+        Promise.reject(
+          new ApiError({
+            kind: 'unknown',
+            request: { method: 'GET', path: '/v2/interviews/record/list' },
+            message: 'The reply body is a text, not a JSON object',
+          }),
+        ),
+    ],
+  ])('%s is a failure named by the network text, never by the reader', async (_, reply) => {
+    const { state } = await opened(reply);
+    expect(state.errorText).toBe('Failed to load interview records: Network Error');
+    expect(t.lines.join('\n')).toMatch(/_loadInterviewRecords-error: .*(no data object|not a JSON object)/);
+  });
+
+  it('in Chinese the whole text is Chinese', async () => {
+    registry.find(I18n).setLocale({ languageCode: 'zh', countryCode: 'CN' });
     const { state } = await opened({ status: 0, data: 'oops' });
-    expect(state.errorText).toBe('获取面试记录失败: the reply has no data object');
+    expect(state.errorText).toBe('获取面试记录失败: 网络错误');
   });
 
   it('a malformed record becomes an empty card in its place; a malformed list gives the empty list', async () => {

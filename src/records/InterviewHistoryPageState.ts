@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import { hideLoading, showLoading } from '../common/ui/loading';
 import { AppRoutes } from '../core/AppRoutes';
 import { PageLifetime } from '../platform/PageLifetime';
+import { tr } from '../platform/i18n';
 import { log } from '../platform/logger';
 import { Navigator } from '../platform/navigation/Navigator';
 import { registry } from '../platform/registry';
@@ -101,7 +102,7 @@ export class InterviewHistoryPageState {
   }
 
   private applyFailure(text: string): void {
-    this.errorText = `获取面试记录失败: ${text}`;
+    this.errorText = tr('interview_history.load_failed', { error: text });
     this.isLoading = false;
   }
 }

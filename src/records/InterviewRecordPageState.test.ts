@@ -142,10 +142,15 @@ describe('paging', () => {
 
 describe('first page', () => {
   it('a failure is kept as the reason, not taken for an empty record; retrying loads the page', async () => {
-    const { state } = opened(new Error('offline'), pageOf(2));
+    // A reader's own text (here the API object's) never reaches the user.
+    const { state } = opened(new TypeError('the reply has no data object'), pageOf(2));
     expect(state.firstPageLoaded).toBe(false);
     await flushMicrotasks();
-    expect([state.loadError, state.firstPageLoaded, state.isLoading]).toEqual(['offline', false, false]);
+    expect([state.loadError, state.firstPageLoaded, state.isLoading]).toEqual([
+      'Network Error',
+      false,
+      false,
+    ]);
     await state.loadChatRecords();
     expect([state.loadError, state.firstPageLoaded, state.records.length]).toEqual([null, true, 2]);
   });

@@ -3,7 +3,7 @@ import { FakeAppInfo } from '../platform/appInfo';
 import { FakeAppSettings } from '../platform/appSettings';
 import { PlatformChannels } from '../platform/channels';
 import { FakeConnectivity } from '../platform/connectivity';
-import type { EnvAssetLoader } from '../platform/env';
+import type { EnvAsset, EnvAssetLoader } from '../platform/env';
 import { FakeErrorHooks } from '../platform/errorHooks';
 import { FakeLinks } from '../platform/links';
 import { FakeMicrophone } from '../platform/microphone';
@@ -14,15 +14,18 @@ import { registry } from '../platform/registry';
 import { MemoryStorageBackend } from '../platform/storage';
 import { FakeSystemUi } from '../platform/systemUi';
 
-/** An asset loader over a table of files; a name missing from it fails like a missing asset. */
-export type FakeEnvAssetLoader = EnvAssetLoader & { readonly files: Map<string, string> };
+/**
+ * An asset loader over a table of files, each a text served as plain text or an asset of its own media type;
+ * a name missing from it fails like a missing asset.
+ */
+export type FakeEnvAssetLoader = EnvAssetLoader & { readonly files: Map<string, string | EnvAsset> };
 
-export function fakeEnvAsset(files: Record<string, string> = {}): FakeEnvAssetLoader {
+export function fakeEnvAsset(files: Record<string, string | EnvAsset> = {}): FakeEnvAssetLoader {
   const table = new Map(Object.entries(files));
-  const loader = async (name: string) => {
-    const text = table.get(name);
-    if (text === undefined) throw new Error(`asset not found: ${name}`);
-    return text;
+  const loader = async (name: string): Promise<EnvAsset> => {
+    const file = table.get(name);
+    if (file === undefined) throw new Error(`asset not found: ${name}`);
+    return typeof file === 'string' ? { text: file, mediaType: 'text/plain' } : file;
   };
   return Object.assign(loader, { files: table });
 }

@@ -60,9 +60,28 @@ export const AppPages = {
    * when they get there.
    */
   preloadFirstStartPages(start: { initialized: boolean; hasSession: boolean }): void {
-    if (!start.initialized) noteFirstStartPage(OnboardingPage.preload());
-    if (start.hasSession) noteFirstStartPage(HomePage.preload());
+    if (!start.initialized) noteFirstStartPage(OnboardingPage.preload);
+    if (start.hasSession) noteFirstStartPage(HomePage.preload);
   },
+
+  /**
+   * What a signed-in user can open from the home page, the likeliest first, for loading in idle moments
+   * (see preloadPagesWhenIdle).
+   */
+  signedInPageLoads: [
+    InterviewSettingsPage,
+    SceneInterviewPage,
+    InterviewHistoryPage,
+    KnowledgeBasePage,
+    InterviewPredictionPage,
+    SettingsPage,
+    InterviewRecordPage,
+    FontSizePage,
+    WebViewPage,
+    ExamSettingsPage,
+    VideoPlayerPage,
+    MarkdownPreviewPage,
+  ].map((page) => page.preload),
 
   routes(): RouteDefinition[] {
     return [

@@ -7,15 +7,17 @@ import { clock } from '../../platform/clock';
 
 export const FIRST_PAGE_WAIT_MS = 3000;
 
-let loading: Promise<unknown>[] = [];
+let preloads: Array<() => Promise<unknown>> = [];
 
-export function noteFirstStartPage(load: Promise<unknown>): void {
-  loading.push(load);
+/** Starts loading the page now; the splash asks again before it goes on, which fetches anew what failed. */
+export function noteFirstStartPage(preload: () => Promise<unknown>): void {
+  void preload().catch(() => {});
+  preloads.push(preload);
 }
 
 export function firstStartPagesLoaded(): Promise<void> {
-  const pending = loading;
-  loading = [];
+  const pending = preloads.map((preload) => preload());
+  preloads = [];
   if (pending.length === 0) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const cancel = clock.after(FIRST_PAGE_WAIT_MS, resolve);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkChecker } from '../../common/NetworkChecker';
 import { I18n } from '../../platform/i18n';
+import type { EnvAsset } from '../../platform/env';
 import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { flushMicrotasks } from '../../testing/appFixtures';
@@ -99,7 +100,8 @@ describe('SplashPageState', () => {
 
   it('waits for the page the start preloads, at most a while, before it goes to /init', async () => {
     let arrive!: () => void;
-    noteFirstStartPage(new Promise<void>((resolve) => (arrive = resolve)));
+    const arrival = new Promise<void>((resolve) => (arrive = resolve));
+    noteFirstStartPage(() => arrival);
     const { state } = splash();
     await state.startInitialization();
     await vi.advanceTimersByTimeAsync(100);
@@ -109,7 +111,8 @@ describe('SplashPageState', () => {
     expect(nav.currentRoute).toBe('/init');
 
     // A page that never arrives holds the start only so long.
-    noteFirstStartPage(new Promise<void>(() => {}));
+    const never = new Promise<void>(() => {});
+    noteFirstStartPage(() => never);
     void nav.replaceAll('/splash');
     const second = splash().state;
     await second.startInitialization();
@@ -202,7 +205,7 @@ describe('SplashPageState', () => {
     const env = fakeEnvAsset({ '.env.cn': 'FLAVOR=cn\nAPP_TITLE=Zorvane\nAPI_URL=http://127.0.0.1:1/api' });
     const loader = vi.fn((name: string, signal?: AbortSignal) => {
       signals.push(signal);
-      return signals.length === 1 ? new Promise<string>(() => {}) : env(name);
+      return signals.length === 1 ? new Promise<EnvAsset>(() => {}) : env(name);
     });
     p = installFakePlatform({ envAsset: Object.assign(loader, { files: env.files }) });
     registry.put(nav);

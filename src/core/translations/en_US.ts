@@ -259,6 +259,7 @@ export const enUS = {
     permission_settings: 'Settings',
     upload_failed: 'Upload Failed',
     please_login: 'Please login to continue',
+    please_login_to_view: 'Current is guest mode, please login to continue',
     featured_features: 'Featured Features',
     knowledge_base: 'Knowledge Base',
     interview_history: 'Interview History',
@@ -333,6 +334,8 @@ export const enUS = {
   webview: {
     invalid_domain: 'Invalid domain',
     invalid_page: 'Invalid page',
+    take_photo: 'Take Photo',
+    take_photo_tap_again: 'The camera is ready. Tap below to take the photo.',
   },
   player: {
     title: 'Video Player',
@@ -361,6 +364,7 @@ export const enUS = {
     card_time: 'Interview Time',
     card_duration: 'Interview Duration',
     empty_interview: 'No interview records yet~',
+    load_failed: 'Failed to load interview records: @error',
     retry: 'Retry',
   },
   interview_record: {

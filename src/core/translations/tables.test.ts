@@ -16,16 +16,16 @@ const sectionCounts: ReadonlyArray<readonly [string, number]> = [
   ['auth', 65],
   ['network_error', 15],
   ['scene_interview', 32],
-  ['prepare_interview', 76],
+  ['prepare_interview', 77],
   ['error', 2],
   ['success', 2],
   ['settings', 26],
   ['version', 9],
-  ['webview', 2],
+  ['webview', 4],
   ['player', 5],
   ['audio', 2],
   ['interview_prediction', 7],
-  ['interview_history', 7],
+  ['interview_history', 8],
   ['interview_record', 5],
   ['knowledge_base', 26],
   ['interview_questions', 11],
@@ -61,7 +61,39 @@ function placeholders(text: string): string[] {
   return [...new Set(text.match(/@[A-Za-z_]+/g) ?? [])].sort();
 }
 
+// Looked up by code but in no table: never shown, as a one-item level list shows "interview_settings.no_limit".
+const knownGaps = new Set(['prepare_interview.no_limit']);
+
+/** Every "section.key" text in the app's code whose section is a table's, with the file it is in. */
+function keysInCode(): Map<string, string> {
+  const files = import.meta.glob<string>(
+    ['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!**/translations/**'],
+    {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    },
+  );
+  const sections = new Set(Object.keys(en));
+  const keys = new Map<string, string>();
+  for (const [file, text] of Object.entries(files)) {
+    for (const [, section, key] of text.matchAll(/['"`]([a-z_]+)\.([A-Za-z0-9_]+)['"`]/g)) {
+      if (sections.has(section) && !keys.has(`${section}.${key}`)) keys.set(`${section}.${key}`, file);
+    }
+  }
+  return keys;
+}
+
 describe('translation tables', () => {
+  it('hold every key the code looks up, so no key shows as raw text', () => {
+    const missing = [...keysInCode()]
+      .filter(([key]) => !knownGaps.has(key))
+      .filter(([key]) => !textOf(en, key) || (!englishOnly.includes(key) && !textOf(zh, key)))
+      .map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+    expect(keysInCode().get('prepare_interview.please_login_to_view')).toBeDefined();
+  });
+
   it('hold the sections in order, with the expected number of keys in each', () => {
     expect(Object.keys(en)).toEqual(sectionCounts.map(([s]) => s));
     expect(Object.entries(en).map(([s, texts]) => [s, Object.keys(texts).length])).toEqual(sectionCounts);

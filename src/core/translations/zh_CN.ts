@@ -257,6 +257,7 @@ export const zhCN = {
     permission_settings: '去设置',
     upload_failed: '上传失败',
     please_login: '请先登录',
+    please_login_to_view: '当前为游客模式，请登录后继续',
     featured_features: '特色功能',
     knowledge_base: '知识库',
     interview_history: '面试记录',
@@ -322,6 +323,8 @@ export const zhCN = {
   webview: {
     invalid_domain: '无效的域名',
     invalid_page: '无效的页面',
+    take_photo: '拍照',
+    take_photo_tap_again: '相机已就绪，请点击下方按钮拍照',
   },
   player: {
     title: '视频播放',
@@ -350,6 +353,7 @@ export const zhCN = {
     card_time: '面试时间',
     card_duration: '面试时长',
     empty_interview: '暂无面试记录~',
+    load_failed: '获取面试记录失败: @error',
     retry: '重试',
   },
   interview_record: {

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { surfaceStyle } from '../../core/theme/themeCss';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { withAlpha } from '../../core/theme/themes';
 import { assetUrl } from '../../common/ui/assets';
+import { bottomSheetStyle } from '../../common/ui/bottomSheetStyle';
 import { GradientButton } from '../../common/ui/GradientButton';
 import { openDialog } from '../../common/ui/openDialog';
 import { clock } from '../../platform/clock';
@@ -20,16 +20,6 @@ import {
   type SettingRow,
   type SettingsSource,
 } from './settingRows';
-
-const sheetStyle = () => ({
-  position: 'absolute' as const,
-  left: 0,
-  right: 0,
-  bottom: 0,
-  ...surfaceStyle(currentTheme()),
-  borderTopLeftRadius: r(30),
-  borderTopRightRadius: r(30),
-});
 
 export function openSettingTip(row: SettingRow): void {
   const tip = settingTips[row.type];
@@ -52,7 +42,7 @@ export const SettingTipSheet = observer(function SettingTipSheet(props: {
   onClose: () => void;
 }) {
   return (
-    <div data-testid="setting-tip-sheet" style={{ ...sheetStyle(), padding: `${h(48)}px ${w(40)}px` }}>
+    <div data-testid="setting-tip-sheet" style={{ ...bottomSheetStyle(), padding: `${h(48)}px ${w(40)}px` }}>
       <p style={{ textAlign: 'center', fontSize: sp(28), lineHeight: 1.5, whiteSpace: 'pre-line' }}>
         {props.text}
       </p>
@@ -153,7 +143,7 @@ export const OptionPickerSheet = observer(function OptionPickerSheet(props: {
   return (
     <div
       data-testid="option-picker-sheet"
-      style={{ ...sheetStyle(), paddingBottom: h(40) }}
+      style={{ ...bottomSheetStyle(), paddingBottom: h(40) }}
       // A drag down outside the wheel closes the sheet, like cancel.
       onPointerDown={(e) => {
         dragStart.current = wheel.current?.contains(e.target as Node) ? null : e.clientY;

@@ -1,7 +1,10 @@
+import { runOnNextTap } from '../../common/ui/tapAgainSheet';
 import type { JsonMap } from '../../net/json';
+import { filePicker } from '../../platform/filePicker';
+import { tr } from '../../platform/i18n';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/Platform';
-import { webDevices } from '../WebDevices';
+import { webDevices, type Photo } from '../WebDevices';
 import { answeredMethod, BridgeHandler, errorText, firedMethod, showErrorToast } from './BridgeHandler';
 
 const MIME_BY_EXTENSION: Record<string, string> = { png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
@@ -50,20 +53,22 @@ export class DeviceBridgeHandler extends BridgeHandler {
       const permissions = platform().permissions;
       const status = await permissions.status('camera');
       log('相机权限: ', status);
+      // A refused camera answers too, with the toast's text: the page's call must not wait for ever.
+      let refusal: string | null = null;
       if (status === 'denied') {
-        if ((await permissions.request('camera')) !== 'granted') {
-          showErrorToast('相机权限未授予');
-          return;
-        }
+        if ((await permissions.request('camera')) !== 'granted') refusal = '相机权限未授予';
       } else if (status === 'permanentlyDenied') {
-        showErrorToast('请在系统设置中开启相机权限');
-        await platform().appSettings.openAppSettings();
-        return;
+        refusal = '请在系统设置中开启相机权限';
       } else if (status !== 'granted') {
-        showErrorToast('相机权限异常');
+        refusal = '相机权限异常';
+      }
+      if (refusal !== null) {
+        showErrorToast(refusal);
+        if (status === 'permanentlyDenied') await platform().appSettings.openAppSettings();
+        await this.reply('takePhoto', { success: false, error: refusal });
         return;
       }
-      const photo = await webDevices().camera.takePhoto();
+      const photo = await capturePhoto();
       if (!photo) {
         answer = { success: false, error: '用户取消了拍照', cancelled: true };
       } else {
@@ -112,6 +117,17 @@ export class DeviceBridgeHandler extends BridgeHandler {
     }
     await this.reply('setKeepScreenOn', answer);
   }
+}
+
+/**
+ * The rear camera's capture. The page's tap has expired when the user took a while over the permission
+ * prompt, and the browser would then ignore the chooser and leave the page's call waiting for ever: a new
+ * tap starts it instead, and closing that sheet counts as cancelling.
+ */
+function capturePhoto(): Promise<Photo | null> {
+  const camera = webDevices().camera;
+  if (filePicker().canOpenNow()) return camera.takePhoto();
+  return runOnNextTap(tr('webview.take_photo_tap_again'), tr('webview.take_photo'), () => camera.takePhoto());
 }
 
 /** A member of the wrong type fails the whole message, so no answer is sent. */

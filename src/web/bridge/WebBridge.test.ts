@@ -1,12 +1,19 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overlayState } from '../../common/ui/overlayState';
+import { FakeFilePicker, FilePicker } from '../../platform/filePicker';
+import { Navigator } from '../../platform/navigation/Navigator';
 import { registry } from '../../platform/registry';
 import { ExamSettingsController } from '../../preparation';
 import { flushMicrotasks } from '../../testing/appFixtures';
 import { setTrustedHosts } from '../../common/TrustedHosts';
 import { BRIDGE_PAGE, PLAIN_SERVICE_PAGE, setUpWebPage, VIDEO_PAGE } from '../testFixture';
 
-afterEach(() => setTrustedHosts(null));
+afterEach(() => {
+  setTrustedHosts(null);
+  cleanup();
+});
 
 /** A page on the bridge host that has received the bridge. */
 function bridgePage(options: Parameters<typeof setUpWebPage>[0] = {}) {
@@ -132,17 +139,61 @@ describe('WebBridge calls', () => {
     });
   });
 
-  it('takePhoto answers a cancel, and stays silent when the permission is refused', async () => {
-    const setup = bridgePage();
-    expect(await call(setup, 'takePhoto', { quality: 1 })).toEqual({
+  it('takePhoto answers a cancel', async () => {
+    expect(await call(bridgePage(), 'takePhoto', { quality: 1 })).toEqual({
       type: 'takePhoto',
       success: false,
       error: '用户取消了拍照',
       cancelled: true,
     });
-    setup.fake.permissions.set('camera', 'denied', 'denied');
-    expect(await call(setup, 'takePhoto')).toBe('no answer');
-    expect(overlayState().toasts.map((t) => t.message)).toEqual(['相机权限未授予']);
+  });
+
+  it.each([
+    ['refused at the prompt', 'denied', '相机权限未授予', 0],
+    ['permanently denied', 'permanentlyDenied', '请在系统设置中开启相机权限', 1],
+    ['restricted', 'restricted', '相机权限异常', 0],
+  ] as const)(
+    'takePhoto with the camera %s toasts and answers the refusal',
+    async (_, status, text, settings) => {
+      const setup = bridgePage();
+      setup.fake.permissions.set('camera', status, 'denied');
+      expect(await call(setup, 'takePhoto')).toEqual({ type: 'takePhoto', success: false, error: text });
+      expect(overlayState().toasts.map((t) => t.message)).toEqual([text]);
+      expect(setup.fake.appSettings.opened).toBe(settings);
+    },
+  );
+
+  it.each([
+    [
+      'a tap on its button starts the capture',
+      true,
+      { success: true, data: expect.objectContaining({ fileName: 'a.png' }) },
+    ],
+    ['closing it answers a cancel', false, { success: false, error: '用户取消了拍照', cancelled: true }],
+  ])('takePhoto once the page’s tap has expired asks for a new one: %s', async (_, tap, answer) => {
+    const setup = bridgePage();
+    registry.put(Object.assign(new FakeFilePicker(), { activation: false }), { as: FilePicker });
+    setup.devices.camera.next = { path: 'a.png', bytes: new Uint8Array([1]) };
+    const capture = vi.spyOn(setup.devices.camera, 'takePhoto');
+    await flushMicrotasks();
+    let answered: unknown = 'no answer';
+    void setup.webView.win.pellmora!.takePhoto()?.then((a) => (answered = a));
+    await flushMicrotasks();
+    const navigator = registry.find(Navigator);
+    const sheet = navigator.top!;
+    expect([sheet.name, answered, capture.mock.calls.length]).toEqual(['tap-again-sheet', 'no answer', 0]);
+
+    if (tap) {
+      render(sheet.build() as ReactElement);
+      fireEvent.click(screen.getByTestId('tap-again-button'));
+      // Within the tap's own handler: a browser opens the chooser only then.
+      expect(capture).toHaveBeenCalledOnce();
+    } else {
+      await navigator.systemBack();
+    }
+    await flushMicrotasks();
+    expect(answered).toEqual({ type: 'takePhoto', ...answer });
+    expect(navigator.stack).not.toContain(sheet);
   });
 
   it('changeScreenMode compares the mode exactly', async () => {
