@@ -682,16 +682,18 @@ describe('a bridge host that is slow or never ends', () => {
   let slowHost: FastifyInstance;
   let slowBase: string;
 
+  const slowHostOptions = () => ({
+    distDir,
+    bridgeHosts: ['www.zorvane.com'],
+    upstreamOrigin: () => upstreamOrigin,
+    // The pages' origin is the address fetched here; the app would be elsewhere.
+    webProxyHost: '127.0.0.1',
+    appHosts: ['localhost'],
+    proxyLimits: LIMITS,
+  });
+
   beforeAll(async () => {
-    slowHost = await buildHost({
-      distDir,
-      bridgeHosts: ['www.zorvane.com'],
-      upstreamOrigin: () => upstreamOrigin,
-      // The pages' origin is the address fetched here; the app would be elsewhere.
-      webProxyHost: '127.0.0.1',
-      appHosts: ['localhost'],
-      proxyLimits: LIMITS,
-    });
+    slowHost = await buildHost(slowHostOptions());
     await slowHost.listen({ port: 0, host: '127.0.0.1' });
     slowBase = `http://127.0.0.1:${(slowHost.server.address() as AddressInfo).port}`;
   });
@@ -728,14 +730,7 @@ describe('a bridge host that is slow or never ends', () => {
   });
 
   it('ends a shutdown that waits on such a request within the limit', async () => {
-    const closing = await buildHost({
-      distDir,
-      bridgeHosts: ['www.zorvane.com'],
-      upstreamOrigin: () => upstreamOrigin,
-      webProxyHost: '127.0.0.1',
-      appHosts: ['localhost'],
-      proxyLimits: LIMITS,
-    });
+    const closing = await buildHost(slowHostOptions());
     await closing.listen({ port: 0, host: '127.0.0.1' });
     const started = Date.now();
     const pending = fetch(
