@@ -2,9 +2,11 @@
 export function metaContentSecurityPolicy(options?: {
   probes?: readonly string[];
   webHosts?: readonly string[];
+  /** The host name the proxied pages are served under. */
+  webProxyHost?: string;
 }): string;
 
-/** The policy of the service's in-app pages, which the web view frames and runs its bridge in. */
+/** The policy of the service's in-app pages as their own host sends it. */
 export function webPageContentSecurityPolicy(): string;
 export function originsOf(addresses: readonly string[]): string[];
 

@@ -22,8 +22,9 @@ const sources = {
     ]),
     ...['microsoft.com', 'azure.cn', 'microsoft.us'].map((cloud) => `https://*.api.cognitive.${cloud}`),
   ],
-  // The web view embeds only the service's own pages, served from the same origin.
-  'frame-src': ["'self'"],
+  // The web view frames the service's pages on the proxy's origin and the trusted hosts, never the app's own
+  // origin; the build adds them.
+  'frame-src': [],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
@@ -48,28 +49,24 @@ export function originsOf(addresses) {
 /**
  * The policy as the page itself states it (a meta tag cannot carry frame-ancestors). The build adds the
  * origins of its network probes to connect-src, and the trusted web hosts, which the web view frames and
- * whose ad images the app fetches, to frame-src and connect-src.
+ * whose ad images the app fetches, to frame-src and connect-src. The proxied pages' host name (webProxyHost)
+ * serves them on the app's scheme and port, which a build does not know: any port of that name.
  */
-export function metaContentSecurityPolicy({ probes = [], webHosts = [] } = {}) {
+export function metaContentSecurityPolicy({ probes = [], webHosts = [], webProxyHost = '' } = {}) {
+  const proxied = webProxyHost ? [`${webProxyHost}:*`] : [];
+  const frames = [...sources['frame-src'], ...proxied, ...webHosts];
   return render({
     ...sources,
     'connect-src': [...sources['connect-src'], ...probes, ...webHosts],
-    'frame-src': [...sources['frame-src'], ...webHosts],
-    // A tutorial or a video page may play a network source from the trusted hosts.
-    'media-src': [...sources['media-src'], ...webHosts],
+    'frame-src': frames.length > 0 ? frames : ["'none'"],
+    // A tutorial or a video page may play a network source from the trusted hosts, or through the proxy.
+    'media-src': [...sources['media-src'], ...proxied, ...webHosts],
   });
 }
 
-/**
- * The policy of the service's in-app pages: the app's web view may frame them, and the app runs its bridge in
- * them through the page's own eval.
- */
+/** The policy of the service's in-app pages as their own host sends it; the proxy says who may frame them. */
 export function webPageContentSecurityPolicy() {
-  return render({
-    ...sources,
-    'script-src': ["'self'", "'unsafe-eval'"],
-    'frame-ancestors': ["'self'"],
-  });
+  return render({ ...sources, 'frame-src': ["'self'"] });
 }
 
 /**

@@ -114,6 +114,7 @@ function contentSecurityPolicyTag(): Plugin {
   // The network check probes these; the build setting decides them, so the policy follows it.
   let probes: string[] = [];
   let webHosts: string[] = [];
+  let webProxyHost = '';
   return {
     name: 'content-security-policy',
     apply: 'build',
@@ -128,13 +129,17 @@ function contentSecurityPolicyTag(): Plugin {
         ...hosts('VITE_TRUSTED_WEB_HOSTS', trustedHosts.webHosts),
         ...hosts('VITE_TRUSTED_NAVIGATION_HOSTS', trustedHosts.navigationOnlyHosts),
       ].map((host) => `https://${host}`);
+      webProxyHost = ((config.env.VITE_WEB_PROXY_HOST as string | undefined) ?? '').trim().toLowerCase();
+      if (webProxyHost !== '' && !/^[a-z0-9.-]+$/.test(webProxyHost)) {
+        throw new Error('VITE_WEB_PROXY_HOST must be a host name');
+      }
     },
     transformIndexHtml: () => [
       {
         tag: 'meta',
         attrs: {
           'http-equiv': 'Content-Security-Policy',
-          content: metaContentSecurityPolicy({ probes, webHosts }),
+          content: metaContentSecurityPolicy({ probes, webHosts, webProxyHost }),
         },
         injectTo: 'head-prepend',
       },

@@ -1,5 +1,5 @@
 import { openSignedIn, pushRoute } from './appSession';
-import { expect, expectRoute, seedStorage, test } from './fixtures';
+import { expect, expectRoute, seedStorage, test, topPage } from './fixtures';
 import { PHONE } from './signInSteps';
 
 test('the answer sheet draws in the app font, its buttons at the inherited button size', async ({
@@ -123,4 +123,51 @@ test.describe('on a laptop window', () => {
     const settings = (await page.locator('[data-route="/settings"]').boundingBox())!;
     expect([settings.x, settings.width]).toEqual([column.x, column.width]);
   });
+});
+
+test('a held control shows that it is pressed', async ({ page, standIn: _ }) => {
+  await openSignedIn(page);
+  const look = (selector: string) =>
+    page.locator(selector).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.opacity} ${style.filter} ${style.transform}`;
+    });
+  for (const [control, painted] of [
+    ['[data-testid="center-start-button"]', '.app-gradient-fill:has([data-testid="center-start-button"])'],
+    ['[data-route="/prepare-interview"] [role="tab"]', '[data-route="/prepare-interview"] [role="tab"]'],
+  ] as const) {
+    const box = (await page.locator(control).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const idle = await look(`${painted} >> nth=0`);
+    await page.mouse.down();
+    expect(await look(`${painted} >> nth=0`), control).not.toBe(idle);
+    // Let go away from the control, so that the press does not become a tap.
+    await page.mouse.move(2, 2);
+    await page.mouse.up();
+    expect(await look(`${painted} >> nth=0`), control).toBe(idle);
+  }
+});
+
+test("the confirm dialog's buttons are 240 units wide, the cancel label 48 units in from its edges", async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await pushRoute(page, '/settings');
+  await expectRoute(page, '/settings');
+  await topPage(page).getByText('退出', { exact: true }).click();
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  const unit = 390 / 750;
+  const sizes = await page.evaluate(() => {
+    const cancel = document.querySelector<HTMLElement>('[data-testid="confirm-dialog-cancel"]')!;
+    const confirm = document.querySelector<HTMLElement>('[data-testid="confirm-dialog-confirm"]')!;
+    return {
+      cancel: cancel.getBoundingClientRect().width,
+      confirm: confirm.getBoundingClientRect().width,
+      inset: parseFloat(getComputedStyle(cancel).paddingLeft),
+    };
+  });
+  expect(sizes.cancel).toBeCloseTo(240 * unit, 0);
+  expect(sizes.confirm).toBeCloseTo(240 * unit, 0);
+  expect(sizes.inset).toBeCloseTo(48 * unit, 0);
 });

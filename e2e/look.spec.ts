@@ -79,6 +79,11 @@ async function homeStates(page: Page, walk: Walk) {
   await page.getByTestId('theme-picker').click();
   await walk.check('settings-theme-menu');
   await page.getByTestId('theme-picker').click();
+  await page.getByTestId('language-picker').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await walk.check('settings-language-menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await topPage(page)
     .getByText(/^(退出|Logout)$/)
     .click();
@@ -125,8 +130,25 @@ async function preparationStates(page: Page, walk: Walk) {
   await back(page);
 }
 
+async function predictionStates(page: Page, walk: Walk, standIn: StandIn) {
+  await pushRoute(page, '/interview-prediction');
+  await expect(page.getByTestId('prediction-progress')).toBeVisible();
+  await walk.check('prediction-progress');
+  await expect(page.getByTestId('prediction-banner')).toBeVisible({ timeout: 15_000 });
+  await walk.check('prediction-questions');
+  await page.getByTestId('prediction-toggle').first().click();
+  await standIn.rule({ path: '/api/v2/knowledge/create', delayMs: 2000 });
+  await page.getByTestId('prediction-banner').click();
+  await expect(page.getByTestId('prediction-banner')).toHaveAttribute('aria-busy', 'true');
+  await walk.check('prediction-adding', { hitAreas: false });
+  await expect(page.getByTestId('prediction-banner')).toHaveCount(0, { timeout: 10_000 });
+  await toastsGone(page);
+  await walk.check('prediction-added');
+  await back(page);
+}
+
 async function recordStates(page: Page, walk: Walk, standIn: StandIn) {
-  for (const route of ['/interview-prediction', '/settings/font_size', '/not-found-here']) {
+  for (const route of ['/settings/font_size', '/not-found-here']) {
     await pushRoute(page, route);
     await walk.check(route.slice(1).replace(/\//g, '-'));
     await back(page);
@@ -163,7 +185,18 @@ async function recordStates(page: Page, walk: Walk, standIn: StandIn) {
   await expect(page.getByTestId('knowledge-delete-dialog')).toBeVisible();
   await walk.check('knowledge-delete-dialog');
   await page.getByTestId('knowledge-delete-cancel').click();
-  await back(page);
+  await expect(page.getByTestId('knowledge-delete-dialog')).toHaveCount(0);
+  await page.getByTestId('knowledge-edit').click();
+  await expect(page.locator('[data-testid="knowledge-item"][data-editing]')).toHaveCount(1);
+  await walk.check('knowledge-editing');
+  // Unsaved text in the form: leaving asks first.
+  await page.evaluate(() => window.__appTestHooks!.navigator.systemBack());
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  await walk.check('knowledge-leave-dialog');
+  await page.getByTestId('confirm-dialog-cancel').click();
+  await expect(page.getByTestId('knowledge-base-page')).toHaveCount(0);
+  // Last: what it adds lands in the knowledge base above.
+  await predictionStates(page, walk, standIn);
 }
 
 /** One past interview with a few lines and an answer, so that the history and the record have content. */
@@ -197,7 +230,18 @@ async function seedInterview(page: Page): Promise<void> {
 
 async function answerStates(page: Page, walk: Walk) {
   // The stand-in's answer quotes the question, so the table below is part of the audited answer.
-  const question = '什么是哈希表？ What is a hash table?\n\n| 操作 | 平均 | 最坏 |\n|:--|:-:|--:|\n| 查找 | O(1) | O(n) |\n\n';
+  // The headings of every level, on the answer's white box, are part of it too.
+  const question = [
+    '什么是哈希表？ What is a hash table?',
+    '# 哈希表 Hash table',
+    '## 查找 Lookup',
+    '### 冲突 Collisions',
+    '#### 链表 Chaining',
+    '##### 开放寻址 Open addressing',
+    '###### 扩容 Resizing',
+    '| 操作 | 平均 | 最坏 |\n|:--|:-:|--:|\n| 查找 | O(1) | O(n) |',
+    '',
+  ].join('\n\n');
   await page.evaluate((q) => window.__appTestHooks!.showAnswerSheet(q), question);
   await expect(page.getByTestId('answer-stop')).toBeVisible();
   await walk.check('answer-sheet-streaming');
@@ -230,7 +274,7 @@ async function liveStates(page: Page, walk: Walk) {
 }
 
 async function webStates(page: Page, walk: Walk) {
-  await openRoute(page, '/webview', { url: `${new URL(page.url()).origin}/h5/feedback`, title: 'Feedback' });
+  await openRoute(page, '/webview', { url: 'https://www.zorvane.com/h5/feedback', title: 'Feedback' });
   await expect(page.frameLocator('[data-route="/webview"] iframe').getByText('Feedback')).toBeVisible();
   await walk.check('webview');
   await back(page);
@@ -252,6 +296,13 @@ for (const theme of THEMES) {
       await page.goto('/');
       await signInStates(page, walk, standIn);
       await seedInterview(page);
+      await page.addInitScript(() => {
+        window.__recordsTestJob = {
+          interviewPredictionId: 'job-look',
+          predictionEstimatedTime: 30,
+          predictionInterval: 1,
+        } as never;
+      });
 
       await openSignedIn(page, { theme_mode: theme, language_code: language });
       await expect(page.locator('html')).toHaveAttribute('lang', language.replace('_', '-'));

@@ -77,3 +77,41 @@ test('the font size row opens the font size page', async ({ page, standIn: _ }) 
   await topPage(page).getByText('答案字号').click();
   await expectRoute(page, '/settings/font_size');
 });
+
+test('a picker menu closes on a tap outside, on Escape and on back, and before a dialog opens', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  await pushRoute(page, '/settings');
+  await expectRoute(page, '/settings');
+  const menu = page.getByRole('menu');
+  const themePicker = page.getByTestId('theme-picker');
+
+  await themePicker.click();
+  await expect(menu).toBeVisible();
+  await page.mouse.click(195, 600);
+  await expect(menu).toHaveCount(0);
+
+  await themePicker.click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  // The browser's back closes the menu only; the page stays.
+  await themePicker.click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toHaveCount(0);
+  await expectRoute(page, '/settings');
+
+  // A tap on a row while a menu is open: the menu goes and the row's dialog opens alone.
+  await page.getByTestId('language-picker').click();
+  await expect(menu).toBeVisible();
+  await topPage(page).getByText('退出', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
+  await expect(menu).toHaveCount(0);
+  await page.getByTestId('confirm-dialog-confirm').click();
+  await expectRoute(page, '/signin');
+  await expect(menu).toHaveCount(0);
+});

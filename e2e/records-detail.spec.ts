@@ -18,7 +18,10 @@ test('a record shows speaker bubbles, answer cards and its next page', async ({ 
     {
       type: 'COPILOT',
       created_at: 10,
-      template: { intent: '什么是闭包？', answer: '闭包是函数和其词法环境。' },
+      template: {
+        intent: '什么是闭包？',
+        answer: '**项目背景**：闭包是函数和其词法环境。\n\n```js\nconst add = (a) => (b) => a + b;\n```\n',
+      },
     },
     { type: 'COPILOT', created_at: 11, template: { intent: '没有答案的问题' } },
     { type: 'chat', created_at: 12, template: { speaker: 'A', content: '不显示' } },
@@ -54,7 +57,13 @@ test('a record shows speaker bubbles, answer cards and its next page', async ({ 
   const cards = page.getByTestId('record-answer-card');
   await expect(cards).toHaveCount(2);
   await cards.first().click();
-  await expect(cards.first().getByTestId('record-answer-box')).toHaveText('闭包是函数和其词法环境。');
+  // A stored answer is markdown: drawn as the answer view draws it, never as its source text.
+  const answerBox = cards.first().getByTestId('record-answer-box');
+  await expect(answerBox.locator('strong')).toHaveText('项目背景');
+  await expect(answerBox.locator('.md-code-box')).toContainText('const add = (a) => (b) => a + b;');
+  await expect(answerBox.locator('.md-code-box').first()).toHaveCSS('background-color', 'rgb(40, 44, 52)');
+  await expect(answerBox).not.toContainText('**');
+  await expect(answerBox).not.toContainText('```');
   await cards.nth(1).click();
   await expect(cards.nth(1).getByTestId('record-answer-box')).toHaveText('该问题暂无答案。');
   await cards.first().click();

@@ -35,8 +35,26 @@ test('the prediction polls its job through four steps, then adds questions to th
   ).filter((r) => r.path === '/api/v3/interviews/prediction/search');
   expect(polls.map((r) => r.query.id)).toEqual(['job-7', 'job-7', 'job-7', 'job-7', 'job-7']);
 
+  // The long answer grows from its nine lines to its whole height in one 400-ms movement, not in a jump.
+  const answer = cards.first().getByTestId('prediction-answer');
+  const collapsed = await answer.evaluate((el) => el.getBoundingClientRect().height);
   await cards.first().getByTestId('prediction-toggle').click();
   await expect(cards.first()).toHaveAttribute('data-expanded', 'true');
+  const growth = await answer.evaluate((el) => {
+    const animation = el
+      .getAnimations()
+      .find((a) => (a.effect as KeyframeEffect).getKeyframes().some((frame) => 'height' in frame))!;
+    const timing = animation.effect!.getComputedTiming();
+    animation.pause();
+    animation.currentTime = 200;
+    const midway = el.getBoundingClientRect().height;
+    animation.finish();
+    return { duration: timing.duration, easing: timing.easing, midway, end: el.getBoundingClientRect().height };
+  });
+  expect(growth).toMatchObject({ duration: 400, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' });
+  expect(growth.end).toBeGreaterThan(collapsed + 20);
+  expect(growth.midway).toBeGreaterThan(collapsed);
+  expect(growth.midway).toBeLessThan(growth.end);
   await expect(cards.first().getByTestId('prediction-toggle')).toHaveText('收起答案');
 
   await cards.first().getByTestId('prediction-add').click();

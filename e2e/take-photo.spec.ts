@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openSignedIn, origin, pushRoute } from './appSession';
+import { openSignedIn, pushRoute } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
 import { lookAt } from './lookAudit';
 
@@ -26,7 +26,7 @@ async function cameraPromptAnsweredAfter(page: Page, promptMs: number): Promise<
 
 async function openFeedbackAndTakePhoto(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   await openSignedIn(page, stored);
-  await pushRoute(page, '/webview', { url: `${origin(page)}/h5/feedback`, title: 'Feedback' });
+  await pushRoute(page, '/webview', { url: 'https://www.zorvane.com/h5/feedback', title: 'Feedback' });
   await expectRoute(page, '/webview');
   await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
   await frame(page).getByRole('button', { name: 'Attach a photo' }).click();

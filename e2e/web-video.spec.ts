@@ -56,7 +56,11 @@ test('a network video plays, pauses and goes full screen', async ({ page, standI
       return lock(type).catch(() => {});
     };
   });
-  const url = new URL('/h5/media/tutorial.mp4', page.url()).toString();
+  // The service's video, through the host's proxy on the pages' origin.
+  const url = new URL(
+    '/web/www.zorvane.com/h5/media/tutorial.mp4',
+    page.url().replace('127.0.0.1', '127.0.0.3'),
+  ).href;
   await openPlayer(page, { video_url: url, is_show_header: false });
   await expect(page.getByTestId('video-title-bar')).toHaveCount(0);
   await expect.poll(() => playing(page), { timeout: 5000 }).toBe(true);

@@ -3,13 +3,14 @@ import { openRoute, openSignedIn, origin, pushRoute } from './appSession';
 import { expect, expectRoute, test } from './fixtures';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]');
+/** The service's web host, whose pages the stand-in's host proxies. */
+const SERVICE = 'https://www.zorvane.com';
 
-async function openWebPage(page: Page, path: string, host = origin(page)): Promise<void> {
+async function openWebPage(page: Page, path: string, host = SERVICE): Promise<void> {
   await pushRoute(page, '/webview', { url: `${host}${path}`, title: 'test page' });
   await expectRoute(page, '/webview');
 }
 
-/** The answers the page listed for one method, parsed. */
 /** The paths the web view's frame requests from now on, as they are made. */
 function frameRequests(page: Page): string[] {
   const paths: string[] = [];
@@ -19,6 +20,7 @@ function frameRequests(page: Page): string[] {
   return paths;
 }
 
+/** The answers the page listed for one method, parsed. */
 async function answers(page: Page, method: string): Promise<unknown[]> {
   const items = frame(page).locator(`#answers li[data-method="${method}"]`);
   return (await items.allTextContents()).map((text) => JSON.parse(text));
@@ -195,7 +197,7 @@ test('a page of the service web host loads through the host proxy and gets the b
 }) => {
   const token = await openSignedIn(page);
   const loaded = frameRequests(page);
-  await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
+  await openWebPage(page, '/h5/bridge-check');
   await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
   expect(loaded[0]).toBe('/web/www.zorvane.com/h5/bridge-check');
   await frame(page).getByRole('button', { name: 'Who am I' }).click();
@@ -218,7 +220,7 @@ test('a proxied page gets its style sheets and image, named from the root of its
 }) => {
   await openSignedIn(page);
   const loaded = frameRequests(page);
-  await openWebPage(page, '/h5/styled', 'https://www.zorvane.com');
+  await openWebPage(page, '/h5/styled');
   await expect(frame(page).locator('#styled-title')).toHaveCSS('color', 'rgb(0, 102, 204)');
   // The sheet the page's own sheet imports applies as well.
   await expect(frame(page).locator('body')).toHaveCSS('padding-top', '88px');
@@ -236,7 +238,9 @@ test('a proxied page gets its style sheets and image, named from the root of its
       '/web/www.zorvane.com/h5/static/mark.svg',
     ]),
   );
-  expect(loaded.filter((path) => !path.startsWith('/web/www.zorvane.com/'))).toEqual([]);
+  expect(loaded.filter((path) => !path.startsWith('/web/www.zorvane.com/'))).toEqual([
+    '/web/_/page-bridge.js',
+  ]);
 });
 
 test("a page's own history steps (pushState, a hash) stay out of the browser's, and back walks them", async ({
@@ -271,6 +275,36 @@ test("a page's own history steps (pushState, a hash) stay out of the browser's, 
   await expectRoute(page, '/settings');
 });
 
+test('the feedback page shown alone, as an interview ends, gives way to the home page on back and on Done', async ({
+  page,
+  standIn: _,
+}) => {
+  await openSignedIn(page);
+  const feedbackAlone = async () => {
+    await page.evaluate(
+      (url) => void window.__appTestHooks!.navigator.replaceAll('/webview', { url, title: 'Feedback' }),
+      `${SERVICE}/h5/feedback?type=INTERVIEW`,
+    );
+    await expectRoute(page, '/webview');
+    await expect(frame(page).locator('#bridge-status')).toHaveText('bridge ready');
+  };
+  const routes = () => page.evaluate(() => window.__appTestHooks!.navigator.stack.map((e) => e.name));
+
+  await feedbackAlone();
+  await page.getByTestId('webview-back').click();
+  await expectRoute(page, '/prepare-interview');
+  expect(await routes()).toEqual(['/prepare-interview']);
+
+  await feedbackAlone();
+  await frame(page).getByRole('button', { name: 'Done' }).click();
+  await expectRoute(page, '/prepare-interview');
+  expect(await routes()).toEqual(['/prepare-interview']);
+
+  await feedbackAlone();
+  await page.goBack();
+  await expectRoute(page, '/prepare-interview');
+});
+
 test('a service page whose host breaks off shows the host’s plain failure in the frame; back closes the page', async ({
   page,
   standIn,
@@ -278,7 +312,7 @@ test('a service page whose host breaks off shows the host’s plain failure in t
   await openSignedIn(page);
   await standIn.rule({ path: '/h5/bridge-check', dropConnection: true });
   const reply = page.waitForResponse((response) => response.url().includes('/web/www.zorvane.com/'));
-  await openWebPage(page, '/h5/bridge-check', 'https://www.zorvane.com');
+  await openWebPage(page, '/h5/bridge-check');
   expect((await reply).status()).toBe(502);
   await expect(frame(page).locator('body')).toHaveText('bad gateway');
   await page.getByTestId('webview-back').click();

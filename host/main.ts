@@ -16,6 +16,8 @@ try {
 const app = await buildHost({
   distDir: settings.distDir,
   bridgeHosts: settings.bridgeHosts,
+  webProxyHost: settings.webProxyHost,
+  appHosts: settings.appHosts,
   frameAncestors: settings.frameAncestors,
   proxyLimits: settings.proxyLimits,
   asrRelay: relay,

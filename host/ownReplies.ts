@@ -3,11 +3,13 @@ import { STATUS_CODES } from 'node:http';
 
 /**
  * The policy of a reply that the host writes itself under the proxy's prefix (a failed page, a refused
- * path): the web view's frame may show its text, and nothing in it may run or load. Plain text that is never
- * sniffed runs nothing anyway; a sandbox would only hide the frame's address from the web view.
+ * path): the web view's frame may show its text (frameAncestors: the app and the proxied pages), and nothing
+ * in it may run or load. Plain text that is never sniffed runs nothing anyway; a sandbox would only hide the
+ * frame's address from the web view.
  */
-export const OWN_WEB_REPLY_POLICY =
-  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+export function ownWebReplyPolicy(frameAncestors: string): string {
+  return `default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors ${frameAncestors}`;
+}
 
 /** The headers every reply of the host carries, whoever wrote it. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {

@@ -6,6 +6,7 @@ import { pageAddressMap } from './webProxy';
 const map = pageAddressMap(new URL('https://www.zorvane.com/h5/page?x=1'), {
   bridgeHosts: ['www.zorvane.com', 'api.zorvane.com'],
   upstreamOrigin: (host) => `https://${host}`,
+  appHosts: ['app.zorvane.com'],
 });
 const own = '/web/www.zorvane.com';
 
@@ -46,6 +47,11 @@ describe('addresses in a page', () => {
       '<style>\nbody { background: url(/bg.png) }\n@import "/b.css";\n</STYLE><p>/x</p>',
       `<style>\nbody { background: url(${own}/bg.png) }\n@import "${own}/b.css";\n</STYLE><p>/x</p>`,
     ],
+    // The script's text is left alone up to its end tag, in whatever case, and the markup after it is read.
+    [
+      '<SCRIPT>var tag = "<img src=/x.png>";</SCRIPT><img src="/i.png">',
+      `<SCRIPT>var tag = "<img src=/x.png>";</SCRIPT><img src="${own}/i.png">`,
+    ],
   ])('%s', (page, expected) => {
     expect(rewriteHtml(page, map)).toBe(expected);
   });
@@ -76,6 +82,21 @@ describe('addresses in a page', () => {
     ['plain text to the end', '<plaintext><img src="/x">'],
   ])('leaves %s alone', (_name, page) => {
     expect(rewriteHtml(page, map)).toBe(page);
+  });
+
+  it.each([
+    [
+      '<!doctype html><html><HEAD data-x><title>t</title></HEAD>',
+      '<!doctype html><html><HEAD data-x>@@<title>',
+    ],
+    ['<!-- <head> --><html><head>', '<!-- <head> --><html><head>@@'],
+    ['<html lang=zh><body><script src="/a.js">', '<html lang=zh>@@<body>'],
+    ['<script>first()</script><p>', '@@<script>first()'],
+    ['text only', 'text only@@'],
+  ])('puts its own markup first in %s', (page, start) => {
+    const out = rewriteHtml(page, map, '@@');
+    expect(out.startsWith(start), out).toBe(true);
+    expect(out.split('@@').length, out).toBe(2);
   });
 });
 

@@ -24,9 +24,14 @@ const RAW_TEXT_ELEMENTS = new Set([
 const SPACE = /[\t\n\f\r ]/;
 const LETTER = /[A-Za-z]/;
 
-export function rewriteHtml(html: string, map: AddressMap): string {
+/**
+ * The page with its addresses mapped; `first` (markup) goes at the start of its head, or before its first
+ * element when it has no head tag, so that it runs before any script of the page.
+ */
+export function rewriteHtml(html: string, map: AddressMap, first = ''): string {
   let out = '';
   let at = 0;
+  let placed = first === '';
   while (at < html.length) {
     const open = html.indexOf('<', at);
     if (open < 0) break;
@@ -42,8 +47,16 @@ export function rewriteHtml(html: string, map: AddressMap): string {
       at = until(html, '>', at + 1);
     } else if (LETTER.test(html[at + 1] ?? '')) {
       const tag = startTag(html, at, map);
+      if (!placed && tag.name !== 'html' && tag.name !== 'head') {
+        out += first;
+        placed = true;
+      }
       out += tag.text;
       at = tag.end;
+      if (!placed && tag.name === 'head') {
+        out += first;
+        placed = true;
+      }
       if (RAW_TEXT_ELEMENTS.has(tag.name)) {
         const close = endTagOf(html, tag.name, at);
         const content = html.slice(at, close);
@@ -56,7 +69,7 @@ export function rewriteHtml(html: string, map: AddressMap): string {
     }
     out += html.slice(open, at);
   }
-  return out + html.slice(at);
+  return out + html.slice(at) + (placed ? '' : first);
 }
 
 /** The index just past `token` after `from`, or the end. */

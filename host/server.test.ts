@@ -24,7 +24,7 @@ import {
 } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localTls } from '../dev/backend/localTls';
-import { OWN_WEB_REPLY_POLICY } from './ownReplies';
+import { ownWebReplyPolicy } from './ownReplies';
 import { precompress } from './precompress.mjs';
 import { buildHost } from './server';
 
@@ -57,6 +57,9 @@ let otherOrigin: string;
 let seen: Seen[];
 let host: FastifyInstance;
 let base: string;
+/** The proxied pages' own origin: the same server, under another name. */
+let pagesBase: string;
+const PAGES_HOST = 'pages.test';
 
 function listen(server: Server): Promise<string> {
   return new Promise((done) =>
@@ -128,9 +131,13 @@ function fakeWebHost(): Server {
       }
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': "default-src 'self'",
+        'Content-Security-Policy': "default-src 'self'; frame-ancestors 'self'",
         'X-Frame-Options': 'DENY',
         'Strict-Transport-Security': 'max-age=63072000',
+        'Service-Worker-Allowed': '/',
+        'Clear-Site-Data': '"*"',
+        NEL: '{"report_to":"default","max_age":31536000}',
+        'Report-To': '{"group":"default","max_age":31536000,"endpoints":[{"url":"https://evil.example/r"}]}',
         'Set-Cookie': ['sid=abc; Domain=www.zorvane.com; Path=/; HttpOnly; Secure', 'lang=zh; Path=/h5'],
       });
       res.end(`page ${url.pathname}`);
@@ -237,7 +244,8 @@ function expectOwnReply(
   reply: { status: number; headers: IncomingHttpHeaders; body: string },
   message?: string,
 ) {
-  const proxied = path.startsWith('/web/');
+  const proxied = path === '/web' || path.startsWith('/web/');
+  const port = new URL(base).port;
   expect(
     {
       nosniff: reply.headers['x-content-type-options'],
@@ -250,21 +258,29 @@ function expectOwnReply(
   ).toEqual({
     nosniff: 'nosniff',
     referrer: 'strict-origin-when-cross-origin',
-    policy: proxied ? OWN_WEB_REPLY_POLICY : `${META_POLICY}; frame-ancestors 'none'`,
+    policy: proxied
+      ? ownWebReplyPolicy(`'self' 127.0.0.1:${port} localhost:${port}`)
+      : `${META_POLICY}; frame-ancestors 'none'`,
     cache: 'no-store',
     type: 'text/plain; charset=utf-8',
   });
   expect(reply.body, path).toBe(message ?? STATUS_CODES[reply.status]?.toLowerCase());
 }
 
-/** Raw GET, so the Host and the encoded body are what a browser's network layer sees. */
+/**
+ * Raw GET, so the Host and the encoded body are what a browser's network layer sees. The proxy's paths are
+ * asked for on the pages' origin, unless a Host says otherwise.
+ */
 function get(
   path: string,
   headers: Record<string, string> = {},
+  method = 'GET',
+  body = '',
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((done, fail) => {
     const { hostname, port } = new URL(base);
-    request({ hostname, port, path, headers }, (res) => {
+    const named = path.startsWith('/web') ? { Host: new URL(pagesBase).host, ...headers } : headers;
+    request({ hostname, port, path, headers: named, method }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (part: Buffer) => parts.push(part));
       res.on('end', () =>
@@ -272,7 +288,7 @@ function get(
       );
     })
       .on('error', fail)
-      .end();
+      .end(body);
   });
 }
 
@@ -310,10 +326,14 @@ beforeAll(async () => {
     distDir,
     bridgeHosts: Object.keys(origins),
     upstreamOrigin: (name) => origins[name],
+    webProxyHost: PAGES_HOST,
+    appHosts: ['127.0.0.1', 'localhost'],
     closeAbruptly: true,
   });
   await host.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(host.server.address() as AddressInfo).port}`;
+  const { port } = host.server.address() as AddressInfo;
+  base = `http://127.0.0.1:${port}`;
+  pagesBase = `http://${PAGES_HOST}:${port}`;
 });
 
 afterAll(async () => {
@@ -401,18 +421,24 @@ describe('the bridge hosts’ pages', () => {
   it('forwards a page request without the app’s credentials, as the page would send it on its own host', async () => {
     const reply = await get('/web/www.zorvane.com/h5/feedback?from=app', {
       Authorization: 'token-of-the-app',
-      Origin: base,
-      Referer: `${base}/web/www.zorvane.com/h5/index?x=1`,
-      Cookie: 'sid=abc',
+      Origin: pagesBase,
+      Referer: `${pagesBase}/web/www.zorvane.com/h5/index?x=1`,
+      // A load balancer's cookie, and another bridge host's, stay in the browser.
+      Cookie: 'lb=node-2; www.zorvane.com|sid=abc; api.zorvane.com|k=v; www.zorvane.com|lang=zh',
     });
-    expect([reply.status, reply.body.toString()]).toEqual([200, 'page /h5/feedback']);
+    expect([reply.status, reply.body.toString()]).toEqual([
+      200,
+      'page /h5/feedback<script src="/web/_/page-bridge.js"></script>',
+    ]);
     const [forwarded] = seen;
     expect(forwarded.url).toBe('/h5/feedback?from=app');
     expect(forwarded.headers.authorization).toBeUndefined();
     expect(forwarded.headers.host).toBe(new URL(upstreamOrigin).host);
     expect(forwarded.headers.origin).toBe(upstreamOrigin);
     expect(forwarded.headers.referer).toBe(`${upstreamOrigin}/h5/index?x=1`);
-    expect(forwarded.headers.cookie).toBe('sid=abc');
+    expect(forwarded.headers.cookie).toBe('sid=abc; lang=zh');
+    await get('/web/www.zorvane.com/h5/feedback', { Cookie: 'lb=node-2; sid=abc' });
+    expect(seen[1].headers.cookie).toBeUndefined();
   });
 
   it('does not tell the page’s host which app page framed it', async () => {
@@ -420,20 +446,53 @@ describe('the bridge hosts’ pages', () => {
     expect(seen[0].headers.referer).toBeUndefined();
   });
 
-  it('scopes the host’s cookies to its path and lets only the app frame its pages', async () => {
+  it('marks the host’s cookies as its own, scoped to its path, and lets only the app frame its pages', async () => {
     const { headers } = await get('/web/www.zorvane.com/h5/feedback');
     expect(headers['set-cookie']).toEqual([
-      'sid=abc; Path=/web/www.zorvane.com/; HttpOnly; Secure',
-      'lang=zh; Path=/web/www.zorvane.com/h5',
+      'www.zorvane.com|sid=abc; Path=/web/www.zorvane.com/; HttpOnly; Secure',
+      'www.zorvane.com|lang=zh; Path=/web/www.zorvane.com/h5',
     ]);
-    expect(headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
-    expect(headers['x-frame-options']).toBeUndefined();
-    expect(headers['strict-transport-security']).toBeUndefined();
+    const port = new URL(base).port;
+    expect(headers['content-security-policy']).toBe(
+      `default-src 'self', frame-ancestors 'self' 127.0.0.1:${port} localhost:${port}`,
+    );
     expect(headers['x-content-type-options']).toBe('nosniff');
+    for (const name of [
+      'x-frame-options',
+      'strict-transport-security',
+      'service-worker-allowed',
+      'clear-site-data',
+      'nel',
+      'report-to',
+    ]) {
+      expect(headers[name], name).toBeUndefined();
+    }
+  });
+
+  it('serves the pages on their own origin only, and nothing else there', async () => {
+    const app = (path: string) => get(path, { Host: new URL(base).host });
+    const onApp = await app('/web/www.zorvane.com/h5/feedback');
+    expect([onApp.status, onApp.headers['content-security-policy']]).toEqual([
+      404,
+      `${META_POLICY}; frame-ancestors 'none'`,
+    ]);
+    for (const path of ['/', '/index.html', '/static/index-Ab12Cd34.js', '/.env.cn']) {
+      const onPages = await get(path, { Host: new URL(pagesBase).host });
+      expect(onPages.status, path).toBe(404);
+      expect(onPages.body.toString(), path).not.toContain('<div id="root">');
+    }
+    expect(seen).toEqual([]);
+  });
+
+  it('serves the page side of the bridge beside the pages', async () => {
+    const reply = await get('/web/_/page-bridge.js');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(reply.body.toString()).toContain('["127.0.0.1","localhost"]');
   });
 
   it('passes a posted body through', async () => {
-    const response = await fetch(`${base}/web/api.zorvane.com/form`, { method: 'POST', body: 'a=1&b=2' });
+    const response = await get('/web/api.zorvane.com/form', {}, 'POST', 'a=1&b=2');
     expect(response.status).toBe(200);
     expect(seen[0]).toMatchObject({ url: '/form', method: 'POST', body: 'a=1&b=2' });
   });
@@ -479,7 +538,7 @@ describe('the bridge hosts’ pages', () => {
 
   describe('a page and its style sheets', () => {
     const own = '/web/www.zorvane.com';
-    const page = `<!doctype html><html><head><link rel="stylesheet" href="${own}/site/a.css"><script src=${own}/site/a.js></script>
+    const page = `<!doctype html><html><head><script src="/web/_/page-bridge.js"></script><link rel="stylesheet" href="${own}/site/a.css"><script src=${own}/site/a.js></script>
 <style>h1 { background: url("${own}/site/bg.png") }</style></head><body><h1>标题</h1>
 <img src="${own}/site/i.png" srcset="${own}/site/i.png 1x, ${own}/site/i2.png 2x"><img src="/web/api.zorvane.com/logo.png">
 <a href="${own}/site/next">next</a> <a href="https://evil.example/x">away</a> <a href="next">near</a>
@@ -498,7 +557,7 @@ describe('the bridge hosts’ pages', () => {
         expect(reply.status).toBe(200);
         expect(reply.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
         expect(decoded(reply)).toBe(page);
-        expect(reply.headers['content-security-policy']).toBe("default-src 'self', frame-ancestors 'self'");
+        expect(reply.headers['content-security-policy']).toMatch(/^default-src 'self', frame-ancestors /);
         const css = await get('/web/www.zorvane.com/site/a.css', { 'Accept-Encoding': coding });
         expect(decoded(css)).toBe(
           `@import "${own}/site/b.css";\nbody { background: url(${own}/site/bg.png) }\n`,
@@ -557,7 +616,8 @@ describe('the host’s own replies', () => {
     ['a bridge host whose certificate nobody vouches for', plain('/web/mitm.zorvane.com/'), 502],
     ['a relay socket from another site', upgrade('https://evil.example'), 403],
   ])('%s', async (_name, text, status) => {
-    const reply = await raw(text.replace('HOST', new URL(base).host));
+    const onPages = text.split(' ')[1]?.startsWith('/web');
+    const reply = await raw(text.replace('HOST', new URL(onPages ? pagesBase : base).host));
     expect(reply.status).toBe(status);
     const path = text.split(' ')[1] ?? '/';
     expectOwnReply(path.startsWith('/') ? path : '/', reply);
@@ -622,13 +682,18 @@ describe('a bridge host that is slow or never ends', () => {
   let slowHost: FastifyInstance;
   let slowBase: string;
 
+  const slowHostOptions = () => ({
+    distDir,
+    bridgeHosts: ['www.zorvane.com'],
+    upstreamOrigin: () => upstreamOrigin,
+    // The pages' origin is the address fetched here; the app would be elsewhere.
+    webProxyHost: '127.0.0.1',
+    appHosts: ['localhost'],
+    proxyLimits: LIMITS,
+  });
+
   beforeAll(async () => {
-    slowHost = await buildHost({
-      distDir,
-      bridgeHosts: ['www.zorvane.com'],
-      upstreamOrigin: () => upstreamOrigin,
-      proxyLimits: LIMITS,
-    });
+    slowHost = await buildHost(slowHostOptions());
     await slowHost.listen({ port: 0, host: '127.0.0.1' });
     slowBase = `http://127.0.0.1:${(slowHost.server.address() as AddressInfo).port}`;
   });
@@ -665,12 +730,7 @@ describe('a bridge host that is slow or never ends', () => {
   });
 
   it('ends a shutdown that waits on such a request within the limit', async () => {
-    const closing = await buildHost({
-      distDir,
-      bridgeHosts: ['www.zorvane.com'],
-      upstreamOrigin: () => upstreamOrigin,
-      proxyLimits: LIMITS,
-    });
+    const closing = await buildHost(slowHostOptions());
     await closing.listen({ port: 0, host: '127.0.0.1' });
     const started = Date.now();
     const pending = fetch(

@@ -7,22 +7,24 @@ import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 import { asrRelay, type AsrRelaySettings } from './asrRelay';
 import { buildContentPolicy } from './contentPolicy';
-import {
-  failureStatus,
-  OWN_WEB_REPLY_POLICY,
-  rawOwnReply,
-  SECURITY_HEADERS,
-  sendOwnReply,
-} from './ownReplies';
+import { failureStatus, ownWebReplyPolicy, rawOwnReply, SECURITY_HEADERS, sendOwnReply } from './ownReplies';
 import { isCompressible, precompress } from './precompress.mjs';
 import { startupLinksOf } from './startupLinks';
-import { defaultProxyLimits, WEB_PROXY_PREFIX, webProxy, type ProxyLimits } from './webProxy';
+import { isWebProxyPath } from '../src/common/webProxyPrefix';
+import { defaultProxyLimits, framingSources, webProxy, type ProxyLimits } from './webProxy';
 
 export interface HostOptions {
   /** The build to serve (vite build's outDir). */
   distDir: string;
   /** Lower-case names of the hosts whose pages are proxied under /web/HOST/. */
   bridgeHosts?: readonly string[];
+  /**
+   * The host name of the proxied pages' own origin (same scheme and port as the app's); without one nothing
+   * is proxied. On that name the host serves the proxy and nothing else; on any other, no proxied page.
+   */
+  webProxyHost?: string | null;
+  /** The app's own host names: the only ones that may frame the proxied pages. */
+  appHosts?: readonly string[];
   /** Where a bridge host's pages are fetched from; https://HOST by default. */
   upstreamOrigin?: (host: string) => string;
   /** Who may frame the app's own documents. */
@@ -66,7 +68,7 @@ function isHiddenPath(path: string): boolean {
 
 /**
  * The app's host: the build (precompressed, cached by kind), the one content policy and the security
- * headers, and the bridge hosts' pages under the app's own origin. It keeps no state between requests, so
+ * headers, and the bridge hosts' pages on an origin of their own. It keeps no state between requests, so
  * any number of instances can share a load balancer.
  */
 export async function buildHost(options: HostOptions): Promise<FastifyInstance> {
@@ -82,7 +84,11 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   }
 
   // Under the proxy's prefix the host's own replies show in the web view's frame; elsewhere they are the app's.
-  const ownPolicy = (url: string) => (url.startsWith(WEB_PROXY_PREFIX) ? OWN_WEB_REPLY_POLICY : policy);
+  const appHosts = (options.appHosts ?? []).map((host) => host.toLowerCase());
+  const ownPolicy = (request: { url: string; headers: { host?: string } }) =>
+    isWebProxyPath(request.url.split('?')[0])
+      ? ownWebReplyPolicy(framingSources(appHosts, request.headers.host))
+      : policy;
 
   const tls = options.tls ?? null;
   const app = Fastify({
@@ -91,8 +97,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     // Refused below instead, with the host's own reply.
     return503OnClosing: false,
     // A path that does not decode, before any route or hook saw it.
-    frameworkErrors: (error, request, reply) =>
-      sendOwnReply(reply, failureStatus(error), ownPolicy(request.url)),
+    frameworkErrors: (error, request, reply) => sendOwnReply(reply, failureStatus(error), ownPolicy(request)),
     // A request that never parsed (its headers too large, malformed, too slow): there is no reply object.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -112,6 +117,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     },
   });
 
+  const webProxyHost = options.webProxyHost?.toLowerCase() || null;
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
@@ -121,9 +127,15 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   // pages bring their host's policy; the proxy adds their frame-ancestors. A request on a connection kept
   // alive into a shutdown is refused: the next one goes to another instance.
   app.addHook('onRequest', async (request, reply) => {
-    if (closing) return sendOwnReply(reply, 503, ownPolicy(request.url));
+    if (closing) return sendOwnReply(reply, 503, ownPolicy(request));
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
-    if (!request.url.startsWith(WEB_PROXY_PREFIX)) reply.raw.setHeader('Content-Security-Policy', policy);
+    const proxied = isWebProxyPath(request.url.split('?')[0]);
+    if (!proxied) reply.raw.setHeader('Content-Security-Policy', policy);
+    // A proxied page never runs with the app's origin, and nothing of the app runs with the pages' one.
+    const onPagesOrigin = webProxyHost !== null && request.hostname.toLowerCase() === webProxyHost;
+    if (proxied !== onPagesOrigin) {
+      return sendOwnReply(reply, 404, onPagesOrigin ? ownWebReplyPolicy("'self'") : policy);
+    }
   });
 
   // Whatever failed (a proxied host, a plugin, a refused socket), the client gets its status in plain words.
@@ -131,7 +143,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     const status = failureStatus(error);
     if (status >= 500) request.log.warn({ err: error }, 'request failed');
     else request.log.info({ err: String(error), status }, 'request refused');
-    return sendOwnReply(reply, status, ownPolicy(request.url));
+    return sendOwnReply(reply, status, ownPolicy(request));
   });
 
   await options.extend?.(app);
@@ -142,11 +154,14 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
     ...(options.closeAbruptly ? { drainMs: 0 } : {}),
     ...options.asrRelay,
   });
-  await app.register(webProxy, {
-    bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
-    upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),
-    limits: { ...defaultProxyLimits, ...options.proxyLimits },
-  });
+  if (webProxyHost !== null) {
+    await app.register(webProxy, {
+      bridgeHosts: (options.bridgeHosts ?? []).map((host) => host.toLowerCase()),
+      upstreamOrigin: options.upstreamOrigin ?? ((host) => `https://${host}`),
+      appHosts,
+      limits: { ...defaultProxyLimits, ...options.proxyLimits },
+    });
+  }
 
   await app.register(fastifyStatic, {
     root: distDir,
@@ -176,7 +191,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
   // Routes live in the app, so a path without a file extension gets index.html; a missing asset stays a 404
   // so that a stale bundle fails loudly.
   app.setNotFoundHandler(async (request, reply) => {
-    const own = ownPolicy(request.url);
+    const own = ownPolicy(request);
     let path: string;
     try {
       path = decodeURIComponent(request.url.split('?')[0]);
@@ -184,8 +199,7 @@ export async function buildHost(options: HostOptions): Promise<FastifyInstance> 
       return sendOwnReply(reply, 400, own);
     }
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    const proxied = path.startsWith(WEB_PROXY_PREFIX) || `${path}/` === WEB_PROXY_PREFIX;
-    if (!readable || extname(path) !== '' || proxied || isHiddenPath(path)) {
+    if (!readable || extname(path) !== '' || isWebProxyPath(path) || isHiddenPath(path)) {
       return sendOwnReply(reply, 404, own);
     }
     built ||= existsSync(indexFile);

@@ -9,6 +9,8 @@ describe('hostSettingsFromEnv', () => {
       address: '0.0.0.0',
       distDir: 'dist',
       bridgeHosts: trustedHosts.webHosts,
+      webProxyHost: null,
+      appHosts: [],
       frameAncestors: ["'none'"],
       proxyLimits: {
         rewriteMaxBytes: 4 * 1024 * 1024,
@@ -17,6 +19,17 @@ describe('hostSettingsFromEnv', () => {
         pageTimeoutMs: 30_000,
       },
     });
+  });
+
+  it('serves the proxied pages under the build’s host name unless told another, framed by the app’s', () => {
+    const env = { VITE_WEB_PROXY_HOST: 'pages.zorvane.com', APP_HOSTS: 'App.zorvane.com, zorvane.com' };
+    expect(hostSettingsFromEnv(env)).toMatchObject({
+      webProxyHost: 'pages.zorvane.com',
+      appHosts: ['app.zorvane.com', 'zorvane.com'],
+    });
+    expect(hostSettingsFromEnv({ ...env, WEB_PROXY_HOST: 'web.zorvane.com' }).webProxyHost).toBe(
+      'web.zorvane.com',
+    );
   });
 
   it.each([
@@ -63,6 +76,10 @@ describe('hostSettingsFromEnv', () => {
     { FRAME_ANCESTORS: 'http://a.example' },
     { FRAME_ANCESTORS: "'none' 'self'" },
     { FRAME_ANCESTORS: ' ' },
+    { WEB_PROXY_HOST: 'pages.zorvane.com' },
+    { WEB_PROXY_HOST: 'pages.zorvane.com', APP_HOSTS: 'pages.zorvane.com' },
+    { WEB_PROXY_HOST: 'pages.zorvane.com:8443', APP_HOSTS: 'app.zorvane.com' },
+    { WEB_PROXY_HOST: 'pages.zorvane.com', APP_HOSTS: 'https://app.zorvane.com' },
     { PROXY_REWRITE_MAX_BYTES: '4MB' },
     { PROXY_HEADERS_TIMEOUT_MS: '0' },
     { PROXY_IDLE_TIMEOUT_MS: '1e4' },

@@ -7,6 +7,9 @@ export interface HostSettings {
   address: string;
   distDir: string;
   bridgeHosts: string[];
+  /** The proxied pages' own host name; null when nothing is proxied. */
+  webProxyHost: string | null;
+  appHosts: string[];
   frameAncestors: string[];
   proxyLimits: ProxyLimits;
 }
@@ -42,6 +45,10 @@ function list(text: string | undefined): string[] | null {
  * - PORT (8080), HOST_ADDRESS (0.0.0.0), DIST_DIR (dist);
  * - BRIDGE_HOSTS: the hosts whose pages it proxies, comma-separated; by default those the build trusts with
  *   the bridge (VITE_TRUSTED_WEB_HOSTS, else the build's built-in list), so both sides agree;
+ * - WEB_PROXY_HOST: the host name the proxied pages are served under, an origin of their own; by default the
+ *   build's VITE_WEB_PROXY_HOST; none, nothing is proxied;
+ * - APP_HOSTS: the app's own host names, comma-separated, the only ones that may frame those pages (needed
+ *   with WEB_PROXY_HOST);
  * - FRAME_ANCESTORS: who may frame the app, space-separated ('none');
  * - PROXY_REWRITE_MAX_BYTES, PROXY_HEADERS_TIMEOUT_MS, PROXY_IDLE_TIMEOUT_MS, PROXY_PAGE_TIMEOUT_MS: the
  *   proxy's bounds on a bridge host's replies (see ProxyLimits).
@@ -58,6 +65,17 @@ export function hostSettingsFromEnv(env: Record<string, string | undefined>): Ho
   for (const host of bridgeHosts) {
     if (!HOST_NAME.test(host)) throw new SettingsError(`BRIDGE_HOSTS: not a host name: ${host}`);
   }
+  const webProxyHost = (env.WEB_PROXY_HOST ?? env.VITE_WEB_PROXY_HOST ?? '').trim().toLowerCase() || null;
+  const appHosts = (list(env.APP_HOSTS) ?? []).map((host) => host.toLowerCase());
+  for (const host of [...(webProxyHost ? [webProxyHost] : []), ...appHosts]) {
+    if (!HOST_NAME.test(host)) throw new SettingsError(`not a host name: ${host}`);
+  }
+  if (webProxyHost !== null && appHosts.length === 0) {
+    throw new SettingsError('APP_HOSTS: the app host names that may frame the proxied pages');
+  }
+  if (webProxyHost !== null && appHosts.includes(webProxyHost)) {
+    throw new SettingsError('WEB_PROXY_HOST: the proxied pages need a host name of their own');
+  }
   const frameAncestors = (env.FRAME_ANCESTORS ?? "'none'").split(/\s+/).filter((item) => item !== '');
   if (frameAncestors.length === 0) throw new SettingsError('FRAME_ANCESTORS is empty');
   for (const source of frameAncestors) {
@@ -71,6 +89,8 @@ export function hostSettingsFromEnv(env: Record<string, string | undefined>): Ho
     address: env.HOST_ADDRESS || '0.0.0.0',
     distDir: env.DIST_DIR || 'dist',
     bridgeHosts: [...new Set(bridgeHosts)],
+    webProxyHost,
+    appHosts,
     frameAncestors,
     proxyLimits: {
       rewriteMaxBytes: count(env, 'PROXY_REWRITE_MAX_BYTES', defaultProxyLimits.rewriteMaxBytes),

@@ -5,11 +5,10 @@ import { PassThrough, Transform, type Duplex, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
+import { proxyPath, WEB_PROXY_PREFIX } from '../src/common/webProxyPrefix';
+import { pageBridgeScript } from '../src/web/bridge/pageBridgeScript';
 import { HostError } from './ownReplies';
 import { rewriteCss, rewriteHtml, type AddressMap } from './pageRewriter';
-
-/** Each bridge host's pages are served at /web/HOST/…, on the app's own origin. */
-export const WEB_PROXY_PREFIX = '/web/';
 
 /** What the proxy grants a bridge host's reply, so that a broken or hostile one cannot hold the host. */
 export interface ProxyLimits {
@@ -35,11 +34,9 @@ export interface WebProxyOptions {
   bridgeHosts: readonly string[];
   /** Where a bridge host's pages really live; https://HOST unless a test says otherwise. */
   upstreamOrigin: (host: string) => string;
+  /** The app's own host names: only the app may frame the pages, and only it hears their bridge. */
+  appHosts: readonly string[];
   limits?: ProxyLimits;
-}
-
-export function proxyPath(host: string, rest = '/'): string {
-  return `${WEB_PROXY_PREFIX}${host}${rest}`;
 }
 
 /**
@@ -85,7 +82,11 @@ export function pageAddressMap(page: URL, options: WebProxyOptions): AddressMap 
   };
 }
 
-/** A bridge host's cookie, scoped to its proxy path on the app's origin instead of to its own domain. */
+// Marks the cookies the proxy set for one host. The Cookie header names no paths, so the mark is how the
+// proxy tells them from any other cookie the browser sends along (a load balancer's, one of a parent domain).
+const cookieMark = (host: string) => `${host}|`;
+
+/** A bridge host's cookie, marked as its own and scoped to its proxy path instead of to its own domain. */
 export function rewriteSetCookie(cookie: string, host: string): string {
   const [pair, ...attributes] = cookie.split(';');
   const kept: string[] = [];
@@ -101,16 +102,67 @@ export function rewriteSetCookie(cookie: string, host: string): string {
     kept.push(attribute.trim());
   }
   const scoped = proxyPath(host, path && path.startsWith('/') ? path : '/');
-  return [pair.trim(), `Path=${scoped}`, ...kept].join('; ');
+  return [cookieMark(host) + pair.trim(), `Path=${scoped}`, ...kept].join('; ');
 }
 
-// Would wrongly bind the app's origin to the bridge host's transport and security choices.
-const DROPPED_REPLY_HEADERS = ['strict-transport-security', 'alt-svc', 'x-frame-options'];
+/** Of the cookies a request carries, only those the proxy set for this host, under their own names. */
+export function forwardedCookies(header: string | undefined, host: string): string | undefined {
+  const mark = cookieMark(host);
+  const kept = (header ?? '')
+    .split(';')
+    .map((cookie) => cookie.trim())
+    .filter((cookie) => cookie.startsWith(mark))
+    .map((cookie) => cookie.slice(mark.length));
+  return kept.length > 0 ? kept.join('; ') : undefined;
+}
+
+// All the host's pages share one origin, so a header that acts on a whole origin would act on every bridge
+// host's pages at once; the transport's and framing's are the proxy's own.
+const DROPPED_REPLY_HEADERS = [
+  'strict-transport-security',
+  'alt-svc',
+  'x-frame-options',
+  'service-worker-allowed',
+  'clear-site-data',
+  'nel',
+  'report-to',
+];
+
+/** The page side of the bridge, served by the host on the pages' origin and named first in every page. */
+export const PAGE_BRIDGE_PATH = `${WEB_PROXY_PREFIX}_/page-bridge.js`;
+const PAGE_BRIDGE_TAG = `<script src="${PAGE_BRIDGE_PATH}"></script>`;
 
 const REWRITTEN_TYPES: Record<string, (text: string, map: AddressMap) => string> = {
-  'text/html': rewriteHtml,
+  'text/html': (text, map) => rewriteHtml(text, map, PAGE_BRIDGE_TAG),
   'text/css': rewriteCss,
 };
+
+/**
+ * The host's own policy without its frame-ancestors, which named who may frame it on its own origin; the
+ * proxy says who may frame it here.
+ */
+function withoutFrameAncestors(policy: string): string {
+  return policy
+    .split(',')
+    .map((one) =>
+      one
+        .split(';')
+        .filter((directive) => !/^\s*frame-ancestors(\s|$)/i.test(directive))
+        .join(';')
+        .trim(),
+    )
+    .filter((one) => one !== '')
+    .join(', ');
+}
+
+/**
+ * Who may frame a proxied page: the app, by its host names on the port the page was reached on (the app and
+ * its pages share scheme and port), and the proxied pages themselves.
+ */
+export function framingSources(appHosts: readonly string[], hostHeader: string | undefined): string {
+  const port = /:(\d+)$/.exec(hostHeader ?? '')?.[1];
+  return ["'self'", ...appHosts.map((host) => (port ? `${host}:${port}` : host))].join(' ');
+}
 
 type Encode = (body: Buffer) => Promise<Buffer>;
 
@@ -203,16 +255,20 @@ interface ProxiedRequest {
   url: string;
 }
 
-function appOrigin(request: ProxiedRequest): string {
+function ownOrigin(request: ProxiedRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
 /**
  * Reverse proxy of the bridge hosts: one route per configured host, so an unknown host, or a path that would
- * climb out of one, is never forwarded anywhere. The app's Authorization stays with the app; Origin and
- * Referer are translated to what the page would have sent on its own host.
+ * climb out of one, is never forwarded anywhere. The app's Authorization and cookies stay with the app; Origin
+ * and Referer are translated to what the page would have sent on its own host.
  */
 export async function webProxy(app: FastifyInstance, options: WebProxyOptions): Promise<void> {
+  const script = pageBridgeScript(options.appHosts);
+  app.get(PAGE_BRIDGE_PATH, (_request, reply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
+  );
   const limits = options.limits ?? defaultProxyLimits;
   for (const host of options.bridgeHosts) {
     const upstream = options.upstreamOrigin(host);
@@ -234,9 +290,12 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
       replyOptions: {
         onError: (reply, { error }) => reply.send(proxyFailure(error)),
         rewriteRequestHeaders: (request, headers: IncomingHttpHeaders) => {
-          const own = appOrigin(request);
+          const own = ownOrigin(request);
           const forwarded: IncomingHttpHeaders = { ...headers };
           delete forwarded.authorization;
+          const cookies = forwardedCookies(forwarded.cookie, host);
+          if (cookies === undefined) delete forwarded.cookie;
+          else forwarded.cookie = cookies;
           const codings = acceptedCodings(forwarded['accept-encoding']);
           if (codings === undefined) delete forwarded['accept-encoding'];
           else forwarded['accept-encoding'] = codings;
@@ -257,11 +316,10 @@ export async function webProxy(app: FastifyInstance, options: WebProxyOptions): 
           const cookies = reply['set-cookie'];
           if (cookies !== undefined)
             reply['set-cookie'] = cookies.map((cookie) => rewriteSetCookie(cookie, host));
-          // A second policy in the list only narrows the host's own: only the app itself may frame these pages.
-          const policy = reply['content-security-policy'];
-          reply['content-security-policy'] = policy
-            ? `${policy}, frame-ancestors 'self'`
-            : "frame-ancestors 'self'";
+          // A second policy in the list only narrows the host's own: only the app may frame these pages.
+          const policy = withoutFrameAncestors(String(reply['content-security-policy'] ?? ''));
+          const framing = `frame-ancestors ${framingSources(options.appHosts, request?.headers.host)}`;
+          reply['content-security-policy'] = policy ? `${policy}, ${framing}` : framing;
           return reply;
         },
         onResponse: (request, reply, raw) => {

@@ -115,7 +115,8 @@ describe('environment file, probe and static files', () => {
     const expected = origin.replace('PORT', String(port));
     const lines = text.trim().split('\n');
     expect(lines).toContain(`API_URL=${expected}/api`);
-    expect(lines).toContain(`H5_URL=${expected}`);
+    // The in-app pages are the service's, behind the proxy.
+    expect(lines).toContain('H5_URL=https://www.zorvane.com');
   });
 
   it('serves the environment file with its settings and the overrides merged in', async () => {

@@ -8,7 +8,6 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { webPageContentSecurityPolicy } from '../../contentSecurityPolicy.mjs';
 import { buildHost } from '../../host/server';
 import trustedHosts from '../../src/common/trustedHosts.json' with { type: 'json' };
 import { FakeVendor } from './fakeVendor';
@@ -19,7 +18,7 @@ import { handleControl, type Service } from './control';
 import { envAssetText, originFor } from './envAsset';
 import { BadRequest, headerValue, readJsonObject, sendJson, sendText, type JsonObject } from './http';
 import { RuleBook, type Rule } from './rules';
-import { serveWebPage } from '../webpages/webPages';
+import { serveWebPage, startWebPages } from '../webpages/webPages';
 import { Store, type LoggedRequest } from './store';
 
 export interface ServerOptions {
@@ -46,6 +45,11 @@ export interface RunningServer {
 
 // Pages served under this second loopback name must count as another origin, hence untrusted.
 const UNTRUSTED_HOST = '127.0.0.2';
+// The service's pages, proxied on an origin apart from the app's, as a deployment serves them; the build
+// names it too (VITE_WEB_PROXY_HOST in .env.standin).
+const WEB_PROXY_HOST = '127.0.0.3';
+// The app's links to its web pages point at the service's web host, which the proxy serves.
+const SERVICE_WEB_HOST = trustedHosts.webHosts[0];
 
 function describeRequest(req: IncomingMessage, url: URL): LoggedRequest {
   const names: string[] = [];
@@ -108,6 +112,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let port = options.port ?? 4173;
   // The second recogniser's service, faked on the loopback address; the host's relay reaches only it.
   const vendor = await FakeVendor.start();
+  // The service's web host hears the tests' rules as the stand-in does, and its requests go into the log.
+  const webPages = await startWebPages(async (req, res, url) => {
+    service.store.logRequest(describeRequest(req, url));
+    const rule = service.rules.take(req.method ?? 'GET', url.pathname);
+    return rule !== null && (await applyRule(rule, req, res));
+  });
   const scheme = options.tls ? 'https' : 'http';
 
   /** The fake backend's answer for its own paths; null for what the host serves (the build, the proxy). */
@@ -123,15 +133,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendText(
           res,
           200,
-          envAssetText(originFor(req.headers.host, port, scheme, options.publicHosts), options.env ?? {}),
+          envAssetText(originFor(req.headers.host, port, scheme, options.publicHosts), {
+            H5_URL: `https://${SERVICE_WEB_HOST}`,
+            ...options.env,
+          }),
         );
     }
     if (path === '/probe' && readable) return async (res) => sendText(res, 200, 'ok');
     if (readable && (path === '/h5' || path.startsWith('/h5/'))) {
-      return async (res) => {
-        res.setHeader('Content-Security-Policy', webPageContentSecurityPolicy());
-        await serveWebPage(req, res, path, UNTRUSTED_HOST);
-      };
+      // The stranger's name serves its page; the service's pages are behind the proxy only.
+      return async (res) =>
+        req.socket.localAddress === UNTRUSTED_HOST
+          ? serveWebPage(req, res, path, 'untrusted')
+          : sendText(res, 404, 'not found');
     }
     if (path !== '/api' && !path.startsWith('/api/')) return null;
     return async (res, cutAfterEvents) => {
@@ -205,15 +219,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return true;
   }
 
-  // The service's web host, proxied as a deployment proxies it, answered by the stand-in's own pages (the
-  // proxy's upstream is fixed when it is set up, so only on a port known in advance).
-  const servicePages =
-    port !== 0 && !options.tls
-      ? { bridgeHosts: [trustedHosts.webHosts[0]], upstreamOrigin: () => `http://127.0.0.1:${port}` }
-      : {};
   const app = await buildHost({
     distDir,
-    ...servicePages,
+    bridgeHosts: [SERVICE_WEB_HOST],
+    upstreamOrigin: () => webPages.origin,
+    webProxyHost: WEB_PROXY_HOST,
+    appHosts: ['127.0.0.1', 'localhost', ...(options.publicHosts ?? [])],
     asrRelay: { vendorUrl: vendor.url },
     tls: options.tls ?? null,
     closeAbruptly: true,
@@ -229,22 +240,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port, host });
   port = (app.server.address() as AddressInfo).port;
   const servers: Server[] = [];
-  // A server on every address already answers the untrusted name.
-  if (host !== UNTRUSTED_HOST && host !== '0.0.0.0') {
-    const second = options.tls
+  // A server on every address already answers the other names.
+  for (const name of host === '0.0.0.0' ? [] : [UNTRUSTED_HOST, WEB_PROXY_HOST]) {
+    if (name === host) continue;
+    const more = options.tls
       ? (createTlsServer({ ...options.tls, noDelay: true }, app.routing) as unknown as Server)
       : createServer({ noDelay: true }, app.routing);
     try {
       await new Promise<void>((done, fail) => {
-        second.once('error', fail);
-        second.listen(port, UNTRUSTED_HOST, () => {
-          second.off('error', fail);
+        more.once('error', fail);
+        more.listen(port, name, () => {
+          more.off('error', fail);
           done();
         });
       });
-      servers.push(second);
+      servers.push(more);
     } catch (error) {
-      print(`Stand-in service: not listening on ${UNTRUSTED_HOST}:${port} (${(error as Error).message})`);
+      print(`Stand-in service: not listening on ${name}:${port} (${(error as Error).message})`);
     }
   }
 
@@ -256,6 +268,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await Promise.all([
         app.close(),
         vendor.close(),
+        webPages.close(),
         ...servers.map(
           (server) =>
             new Promise<void>((done) => {

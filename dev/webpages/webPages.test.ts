@@ -24,6 +24,8 @@ afterAll(async () => {
 });
 
 const get = (host: string, path: string) => fetch(`http://${host}:${port}${path}`);
+/** The service's pages as the app reaches them: through the proxy, on the pages' own origin. */
+const page = (path: string) => get('127.0.0.3', `/web/www.zorvane.com${path}`);
 
 describe('the in-app web pages', () => {
   it.each([
@@ -39,16 +41,20 @@ describe('the in-app web pages', () => {
     ['/h5/static/mark.svg', 'image/svg+xml'],
     ['/h5/media/tutorial.mp4', 'video/mp4'],
   ])('the service serves %s', async (path, type) => {
-    const response = await get('127.0.0.1', path);
+    const response = await page(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain(type);
   });
 
   it.each([
+    ['127.0.0.1', '/h5/feedback'],
     ['127.0.0.1', '/h5/untrusted'],
-    ['127.0.0.1', '/h5/pages/feedback.html'],
+    ['127.0.0.1', '/web/www.zorvane.com/h5/feedback'],
     ['127.0.0.2', '/h5/feedback'],
     ['127.0.0.2', '/h5/static/pages.js'],
+    ['127.0.0.3', '/h5/feedback'],
+    ['127.0.0.3', '/web/www.zorvane.com/h5/untrusted'],
+    ['127.0.0.3', '/web/www.zorvane.com/h5/pages/feedback.html'],
   ])('%s does not serve %s', async (host, path) => {
     expect((await get(host, path)).status).toBe(404);
   });
@@ -65,7 +71,7 @@ describe('the in-app web pages', () => {
     // The scan finds links written either way: a plain path, or after the base address.
     expect([...linked]).toEqual(expect.arrayContaining(['/h5/feedback', '/h5/guide']));
     const missing = [];
-    for (const path of linked) if ((await get('127.0.0.1', path)).status !== 200) missing.push(path);
+    for (const path of linked) if ((await page(path)).status !== 200) missing.push(path);
     expect(missing).toEqual([]);
   });
 

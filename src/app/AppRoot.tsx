@@ -12,6 +12,7 @@ import { AppRootState } from './AppRootState';
 import { ClosedScreen } from './ClosedScreen';
 import { leaveFailedEntry, withPageErrorBoundary } from './PageErrorBoundary';
 import { AppPages } from './routes/AppPages';
+import { preloadPagesWhenIdle } from './routes/idlePreload';
 import { AppRoutes } from '../core/AppRoutes';
 import { StorageKeys } from '../core/storageKeys';
 import { platform } from '../platform/Platform';
@@ -36,6 +37,11 @@ export function createAppRoot(): AppRootState {
   AppPages.preloadFirstStartPages({
     initialized: storedValue(StorageKeys.isInitialized) === true,
     hasSession: typeof storedValue(StorageKeys.userToken) === 'string',
+  });
+  const home: ReadonlyArray<string | undefined> = [AppRoutes.prepareInterview, AppRoutes.profile];
+  preloadPagesWhenIdle({
+    ready: () => home.includes(navigator.currentRoute),
+    loads: AppPages.signedInPageLoads,
   });
   return registry.put(new AppRootState(navigator));
 }

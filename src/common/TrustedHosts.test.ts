@@ -66,3 +66,15 @@ describe('TrustedHosts', () => {
     expect(production.isBridgeHost('https://www.service.test/h5')).toBe(true);
   });
 });
+
+describe('the built-in host list', () => {
+  const built = TrustedHosts.fromBuild();
+
+  it.each(['https://www.bilibili.com/video/BV1xx', 'https://player.bilibili.com/player.html?bvid=1'])(
+    'lets the web view show the video site (%s) without handing it the bridge',
+    (url) => {
+      expect(built.isAllowedNavigation(url)).toBe(true);
+      expect(built.isBridgeHost(url)).toBe(false);
+    },
+  );
+});

@@ -23,6 +23,17 @@ export const clock = {
   nextTurn(fn: () => void): Cancel {
     return clock.after(0, fn);
   },
+  /**
+   * Runs fn when the browser has nothing else to do, or after timeoutMs at the latest; where idle callbacks
+   * are missing, after a short delay.
+   */
+  whenIdle(fn: () => void, timeoutMs: number): Cancel {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const id = globalThis.requestIdleCallback(() => fn(), { timeout: timeoutMs });
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    return clock.after(Math.min(200, timeoutMs), fn);
+  },
   /** Runs fn once after the next frame has been painted. */
   afterFrame(fn: () => void): void {
     if (typeof globalThis.requestAnimationFrame === 'function') {

@@ -185,7 +185,11 @@ function ProfileMenuRow(props: {
       </button>
       {!props.hideDivider && (
         <div
-          style={{ marginLeft: 50, marginRight: 16, borderBottom: `0.5px solid ${theme.bodySmallColor}33` }}
+          style={{
+            marginLeft: 50,
+            marginRight: 16,
+            borderBottom: `0.5px solid ${theme.scheme.outlineVariant}`,
+          }}
         />
       )}
     </div>

@@ -1,9 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalController } from '../core/GlobalController';
 import { AppTranslations } from '../core/translations/AppTranslations';
 import { I18n } from '../platform/i18n';
+import { Navigator } from '../platform/navigation/Navigator';
+import { NavigatorView } from '../platform/navigation/NavigatorView';
 import { setLogSink } from '../platform/logger';
 import { registry } from '../platform/registry';
 import { registerStoreAndEnv } from '../testing/appFixtures';
@@ -23,7 +25,15 @@ function mount(showLlm: boolean, env: string) {
   registry.put(new GlobalController());
   const versions = registry.put(new VersionController());
   runInAction(() => (versions.showLlmFlag = showLlm));
-  render(<SettingsPage />);
+  const navigator = registry.put(
+    new Navigator([{ name: '/settings', build: () => <SettingsPage /> }], {
+      name: '/missing',
+      build: () => null,
+    }),
+  );
+  void navigator.pushNamed('/settings');
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
 }
 
 describe('SettingsPage', () => {
@@ -40,5 +50,30 @@ describe('SettingsPage', () => {
     mount(false, 'FLAVOR=cn');
     expect(screen.getByTestId('theme-picker').textContent).toBe('Light Mode');
     expect(screen.getByTestId('language-picker').textContent).toBe('English');
+  });
+
+  it.each<[string, (navigator: Navigator) => void | Promise<void>]>([
+    ['a tap outside', () => void fireEvent.pointerDown(screen.getByTestId('settings-page'))],
+    ['Escape', () => void fireEvent.keyDown(document, { key: 'Escape' })],
+    ['the back action', (navigator) => navigator.systemBack()],
+    ['a dialog opening', (navigator) => void navigator.showDialog({ build: () => null })],
+  ])('an open picker menu closes on %s, and the page stays', async (_, act_) => {
+    const navigator = mount(false, 'FLAVOR=cn');
+    fireEvent.click(screen.getByTestId('theme-picker'));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    await act(async () => act_(navigator));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(navigator.currentRoute).toBe('/settings');
+  });
+
+  it('a tap inside the menu does not close it before the choice lands', () => {
+    mount(false, 'FLAVOR=cn');
+    fireEvent.click(screen.getByTestId('language-picker'));
+    const item = screen.getByRole('menuitem', { name: '简体中文' });
+    fireEvent.pointerDown(item);
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.click(item);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(registry.find(GlobalController).languageCode).toBe('zh_CN');
   });
 });

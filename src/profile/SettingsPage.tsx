@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { surfaceStyle } from '../core/theme/themeCss';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppLanguage, appLanguageLabel, AppTheme } from '../core/AppSettings';
 import { AppRoutes } from '../core/AppRoutes';
 import { envValueOrNull } from '../core/environment';
@@ -13,6 +12,7 @@ import { registry } from '../platform/registry';
 import { confirmClearCache, confirmDeleteAccount, confirmLogout, type ResetOthers } from './accountActions';
 import { Icon, type IconName } from '../common/ui/icons';
 import { TitleBar } from '../common/ui/TitleBar';
+import { useMenuDismissal } from '../common/ui/useMenuDismissal';
 import { VersionController } from './VersionController';
 
 interface PickerOption<T> {
@@ -126,7 +126,7 @@ function SettingsRow(props: { icon: IconName; title: string; trailing?: ReactNod
     minHeight: 56,
     padding: 0,
     border: 0,
-    borderBottom: `0.5px solid ${theme.bodySmallColor}33`,
+    borderBottom: `0.5px solid ${theme.scheme.outlineVariant}`,
     background: 'transparent',
     color: 'inherit',
     font: 'inherit',
@@ -148,9 +148,12 @@ function OptionPicker<T>(props: {
   onChosen: (value: T) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const area = useRef<HTMLDivElement>(null);
+  const close = useCallback(() => setOpen(false), []);
+  useMenuDismissal(open, close, area);
   const theme = currentTheme();
   return (
-    <div style={{ position: 'relative' }}>
+    <div ref={area} style={{ position: 'relative' }}>
       <button
         type="button"
         data-testid={props.testId}
@@ -184,7 +187,8 @@ function OptionPicker<T>(props: {
             listStyle: 'none',
             minWidth: 140,
             borderRadius: 8,
-            ...surfaceStyle(theme),
+            background: theme.menuSurface,
+            color: theme.scheme.onSurface,
             boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
           }}
         >
@@ -193,7 +197,7 @@ function OptionPicker<T>(props: {
               key={String(option.value)}
               role="none"
               style={{
-                borderTop: index === 0 ? undefined : `0.5px solid ${theme.bodySmallColor}33`,
+                borderTop: index === 0 ? undefined : `0.5px solid ${theme.scheme.outlineVariant}`,
               }}
             >
               <button

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { currentTheme } from '../core/theme/currentTheme';
-import { withAlpha } from '../core/theme/themes';
+import { surfaceStyle } from '../core/theme/themeCss';
+import { labelOnFill, withAlpha } from '../core/theme/themes';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';
 import { log } from '../platform/logger';
@@ -9,6 +10,7 @@ import { usePageState } from '../platform/navigation/NavigatorView';
 import { InterviewPredictionPageState } from './InterviewPredictionPageState';
 import { TitleBar } from '../common/ui/TitleBar';
 import { Spinner } from './Spinner';
+import { useHeightTransition } from './useHeightTransition';
 import './records.css';
 
 /** Likely interview questions from the resume: the job's progress, then the questions to add. */
@@ -87,7 +89,7 @@ const AddAllToKnowledgeBanner = observer(function AddAllToKnowledgeBanner(props:
       <div
         data-testid="prediction-banner"
         aria-busy="true"
-        style={{ ...box, background: withAlpha(theme.scheme.primary, 90), color: '#000000' }}
+        style={{ ...box, background: theme.primaryMuted, color: '#000000' }}
       >
         <Spinner color="#000000" size={14} />
         {tr('interview_prediction.adding_to_ai_knowledge_base')}
@@ -99,7 +101,7 @@ const AddAllToKnowledgeBanner = observer(function AddAllToKnowledgeBanner(props:
       type="button"
       data-testid="prediction-banner"
       onClick={props.onTap}
-      style={{ ...box, background: theme.scheme.primary, color: '#FFFFFF', cursor: 'pointer' }}
+      style={{ ...box, background: theme.scheme.primary, color: labelOnFill(theme), cursor: 'pointer' }}
     >
       {tr('interview_prediction.add_to_ai_knowledge_base_description')}
     </button>
@@ -161,7 +163,7 @@ const PredictionProgressView = observer(function PredictionProgressView(props: {
                   justifyContent: 'center',
                 }}
               >
-                {done ? <CheckMark color={primary} /> : <Spinner color={primary} />}
+                {done ? <CheckMark color={primary} tick={labelOnFill(theme)} /> : <Spinner color={primary} />}
               </span>
               <span>{label}</span>
             </div>
@@ -172,14 +174,16 @@ const PredictionProgressView = observer(function PredictionProgressView(props: {
   );
 });
 
-function CheckMark({ color }: { color: string }) {
+function CheckMark({ color, tick }: { color: string; tick: string }) {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="11" fill={color} />
-      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
+      <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke={tick} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }
+
+const ANSWER_RESIZE = { duration: 400, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' };
 
 const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
   query: string;
@@ -190,13 +194,20 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
 }) {
   const theme = currentTheme();
   const [isExpanded, setExpanded] = useState(false);
-  const toggleAnswer = () => setExpanded((value) => !value);
+  const answerRef = useRef<HTMLDivElement>(null);
+  const willResize = useHeightTransition(answerRef, isExpanded, ANSWER_RESIZE);
+  const toggleAnswer = () => {
+    willResize();
+    setExpanded((value) => !value);
+  };
   const primary = theme.scheme.primary;
   const button = {
     flex: 1,
     minWidth: 0,
     padding: 0,
     height: h(72),
+    // A finger's height at least, on a short screen too.
+    minHeight: 40,
     borderRadius: r(36),
     font: 'inherit',
     fontSize: sp(26),
@@ -214,7 +225,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
         padding: `${h(24)}px ${w(28)}px`,
         borderRadius: r(24),
         border: `1px solid ${primary}`,
-        background: theme.scheme.primaryContainer,
+        ...surfaceStyle(theme),
         transition: 'box-shadow 400ms, border-color 400ms, background-color 400ms',
         boxShadow: isExpanded ? `0 4px 12px ${withAlpha(primary, 60)}` : 'none',
       }}
@@ -231,6 +242,9 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
           color: primary,
           fontSize: sp(36),
           fontWeight: 600,
+          minHeight: 40,
+          display: 'flex',
+          alignItems: 'center',
           cursor: 'pointer',
           wordBreak: 'break-word',
         }}
@@ -239,12 +253,14 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
       </div>
       <div
         data-testid="prediction-answer"
+        ref={answerRef}
         className={isExpanded ? undefined : 'records-clamp-9'}
         style={{
+          overflow: 'hidden',
           marginTop: h(16),
           fontSize: sp(28),
           lineHeight: 1.5,
-          color: theme.scheme.onPrimaryContainer,
+          color: theme.scheme.onSurface,
           maxHeight: isExpanded ? 'none' : h(500),
           opacity: isExpanded ? 1 : 0.8,
           transition: 'opacity 200ms linear',
@@ -277,7 +293,7 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
         {props.added ? (
           <div
             data-testid="prediction-added"
-            style={{ ...button, background: withAlpha(primary, 40), color: primary }}
+            style={{ ...button, background: withAlpha(primary, 40), color: theme.scheme.onSurface }}
           >
             <span className="records-label-in">
               ✓ {tr('interview_prediction.added_to_ai_knowledge_base')}
@@ -289,7 +305,13 @@ const PredictionQuestionCard = observer(function PredictionQuestionCard(props: {
             data-testid="prediction-add"
             aria-disabled={props.onAdd === undefined}
             onClick={() => props.onAdd?.()}
-            style={{ ...button, border: 0, background: primary, color: '#FFFFFF', cursor: 'pointer' }}
+            style={{
+              ...button,
+              border: 0,
+              background: primary,
+              color: labelOnFill(theme),
+              cursor: 'pointer',
+            }}
           >
             <span className="records-label-in">{tr('interview_prediction.add_to_ai_knowledge_base')}</span>
           </button>

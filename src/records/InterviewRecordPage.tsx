@@ -9,6 +9,7 @@ import { usePageState, useRouteEntry } from '../platform/navigation/NavigatorVie
 import type { ChatRecord } from './ChatRecord';
 import { interviewIdOf, InterviewRecordPageState, type ChatBubble } from './InterviewRecordPageState';
 import { TitleBar } from '../common/ui/TitleBar';
+import { AnswerMarkdown, type AnswerTextStyle } from '../live';
 import { CentredText, LoadFailure } from './CentredText';
 import { Spinner } from './Spinner';
 import './records.css';
@@ -126,6 +127,10 @@ function answerTextOf(value: unknown): string {
   return textOf(value);
 }
 
+const RECORD_ANSWER_COLOR = 'rgba(0, 0, 0, 0.87)';
+/** Stored answers are the markdown the live answer sheet streamed: they are drawn by the same view. */
+const recordAnswerStyle = (): AnswerTextStyle => ({ color: RECORD_ANSWER_COLOR, fontSize: sp(28) });
+
 /** An answered question: the intent, and on a tap the answer in a box that grows to its height. */
 export const RecordAnswerCard = observer(function RecordAnswerCard(props: {
   template: JsonMap;
@@ -192,13 +197,16 @@ export const RecordAnswerCard = observer(function RecordAnswerCard(props: {
               overflowY: 'auto',
               textAlign: 'left',
               fontSize: sp(28),
-              color: 'rgba(0, 0, 0, 0.87)',
-              whiteSpace: 'pre-wrap',
+              color: RECORD_ANSWER_COLOR,
               wordBreak: 'break-word',
             } as CSSProperties
           }
         >
-          {hasAnswer ? answer : tr('interview_record.no_answer')}
+          {hasAnswer ? (
+            <AnswerMarkdown data={answer} textStyle={recordAnswerStyle()} />
+          ) : (
+            <span style={{ whiteSpace: 'pre-wrap' }}>{tr('interview_record.no_answer')}</span>
+          )}
         </div>
       )}
     </div>

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { envValueOrNull } from '../core/environment';
 import { currentTheme } from '../core/theme/currentTheme';
-import { withAlpha } from '../core/theme/themes';
+import { surfaceStyle } from '../core/theme/themeCss';
+import { labelOnFill, withAlpha } from '../core/theme/themes';
 import { openDialog } from '../common/ui/openDialog';
 import { tr } from '../platform/i18n';
 import { h, r, sp, w } from '../platform/layout';
@@ -54,6 +55,9 @@ export const KnowledgeBasePage = observer(function KnowledgeBasePage() {
   );
 });
 
+/** The soft shadow that sets a card off the page, as the profile's cards. */
+const CARD_SHADOW = '0 2px 8px rgba(0, 0, 0, 0.06)';
+
 /** The question's hit area: at least a finger's height, whether previewed or edited. */
 const QUESTION_MIN_HEIGHT = 40;
 
@@ -64,8 +68,8 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
   useEffect(() => {
     if (questionFocused) questionInput.current?.focus();
   }, [questionFocused]);
-  const text = theme.scheme.onPrimaryContainer;
-  const faded = withAlpha(text, 140);
+  const text = theme.scheme.onSurface;
+  const faded = theme.bodySmallColor;
   const field = {
     width: '100%',
     border: 0,
@@ -79,7 +83,8 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
     <section style={{ padding: `0 ${w(32)}px`, flexShrink: 0 }}>
       <div
         style={{
-          background: theme.scheme.primaryContainer,
+          ...surfaceStyle(theme),
+          boxShadow: CARD_SHADOW,
           borderRadius: r(24),
           padding: `${h(24)}px ${w(32)}px`,
         }}
@@ -131,7 +136,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
             </button>
           )}
         </div>
-        <div style={{ height: 1, background: withAlpha(text, 25), margin: `${h(12)}px 0` }} />
+        <div style={{ height: 1, background: theme.scheme.outlineVariant, margin: `${h(12)}px 0` }} />
         <div style={{ height: h(200), overflowY: 'scroll' }}>
           <textarea
             data-testid="knowledge-answer"
@@ -162,7 +167,7 @@ const KnowledgeItemForm = observer(function KnowledgeItemForm({ state }: { state
           border: 0,
           borderRadius: r(44),
           background: theme.scheme.primary,
-          color: '#FFFFFF',
+          color: labelOnFill(theme),
           font: 'inherit',
           fontSize: sp(30),
           fontWeight: 600,
@@ -216,7 +221,8 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
 }) {
   const theme = currentTheme();
   const { item, editing } = props;
-  const color = editing ? '#FFFFFF' : theme.scheme.onPrimaryContainer;
+  // The highlight is the primary colour at half strength, under which only dark text reads in either theme.
+  const color = editing ? theme.onPrimaryTint : theme.scheme.onSurface;
   return (
     <div
       data-testid="knowledge-item"
@@ -225,7 +231,9 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
         marginBottom: h(16),
         padding: `${h(20)}px ${w(28)}px`,
         borderRadius: r(20),
-        background: editing ? withAlpha(theme.scheme.primary, 128) : theme.scheme.primaryContainer,
+        ...surfaceStyle(theme),
+        boxShadow: CARD_SHADOW,
+        ...(editing && { background: withAlpha(theme.scheme.primary, 128) }),
         color,
       }}
     >
@@ -256,7 +264,11 @@ const KnowledgeItemRow = observer(function KnowledgeItemRow(props: {
           </button>
         )}
       </div>
-      <div className="records-clamp-2" style={{ marginTop: h(8), fontSize: sp(26), opacity: 0.8 }}>
+      <div
+        className="records-clamp-2"
+        // On the highlight the answer keeps its full colour: dimmed, it would sink into the green.
+        style={{ marginTop: h(8), fontSize: sp(26), opacity: editing ? 1 : 0.8 }}
+      >
         {item.answer}
       </div>
     </div>
@@ -287,13 +299,14 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
         padding: w(40),
         borderRadius: r(32),
         background: theme.dialogBackground,
+        color: theme.dialogText,
         textAlign: 'center',
       }}
     >
-      <div data-dialog-title style={{ fontSize: sp(34), fontWeight: 700, color: '#000000' }}>
+      <div data-dialog-title style={{ fontSize: sp(34), fontWeight: 700 }}>
         {tr('knowledge_base.delete_question_dialog_title')}
       </div>
-      <div style={{ marginTop: h(24), fontSize: sp(28), color: '#666666' }}>
+      <div style={{ marginTop: h(24), fontSize: sp(28), color: theme.dialogSecondaryText }}>
         {tr('knowledge_base.delete_question_dialog_content')}
       </div>
       <div style={{ marginTop: h(40), display: 'flex', gap: w(24) }}>
@@ -301,7 +314,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
           type="button"
           data-testid="knowledge-delete-cancel"
           onClick={props.onCancel}
-          style={{ ...button, background: '#F2F3F5', color: '#666666' }}
+          style={{ ...button, background: theme.neutralFill, color: theme.dialogSecondaryText }}
         >
           {tr('knowledge_base.delete_question_cancel')}
         </button>
@@ -309,7 +322,7 @@ function DeleteDialog(props: { onCancel: () => void; onDelete: () => void }) {
           type="button"
           data-testid="knowledge-delete-confirm"
           onClick={props.onDelete}
-          style={{ ...button, background: theme.scheme.primary, color: '#FFFFFF' }}
+          style={{ ...button, background: theme.scheme.primary, color: labelOnFill(theme) }}
         >
           {tr('knowledge_base.delete_question')}
         </button>

@@ -1,33 +1,26 @@
-import { clock } from '../platform/clock';
+import { clock, type Cancel } from '../platform/clock';
 import { log } from '../platform/logger';
+import type { PageCommand, PageReport } from './bridge/pageBridgeScript';
 import type { PlatformWebView, WebViewCallbacks } from './PlatformWebView';
 import { WebProxyPaths } from './webProxyPaths';
 
-interface NavigateEvent extends Event {
-  readonly destination: { readonly url: string; readonly sameDocument: boolean; getState(): unknown };
-  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
-  readonly hashChange: boolean;
-  readonly formData: FormData | null;
-  readonly cancelable: boolean;
-}
-
-interface FrameNavigation extends EventTarget {
-  readonly canGoBack: boolean;
-  back(): unknown;
-}
-
-type FrameWindow = Window & { navigation?: FrameNavigation; eval(source: string): unknown };
+// How long a finished load may wait for its page's own report before it counts as a page without the
+// bridge's script. The page reports as its load ends, so the report normally comes first.
+const REPORT_GRACE_MS = 300;
 
 /**
- * The web view as an iframe. The service's pages load through the host's proxy at the app's own origin, so
- * each load is read back, the JavaScript channels are set on the new document's window, and the frame's own
- * Navigation API vetoes the navigations the page starts. A trusted page of another origin (the video site)
- * cannot be read: it is reported as the address it was asked to load, and the content policy's frame-src
- * keeps it on trusted hosts. A same-origin page that turns out unreadable went somewhere else and is
- * reported with an empty URL, so it counts as untrusted.
+ * The web view as an iframe. The service's pages load through the host's proxy on an origin of their own,
+ * which the app can neither read nor run scripts in: the script the proxy puts first into each page tells
+ * the web view, by window messages, each document it shows and each step of its history, asks it before
+ * every navigation to another document, and carries the page's channel messages; the web view answers the
+ * same way. It hears only its own frame's window, only from the pages' origin, and only the document shown.
  *
- * The frame never adds to the browser's history: the page's own navigations are turned into replacements
- * and the web view keeps the page history itself, so the browser's back stays the app's system back.
+ * A document without that script (the video site, a page's image, the host's own failure text) is reported
+ * as the address it was asked to load: the content policy's frame-src keeps the frame on trusted hosts and
+ * the pages' origin, so a redirect anywhere else shows nothing, and such a document is never heard.
+ *
+ * The frame never adds to the browser's history: the web view loads every document itself as a
+ * replacement and keeps the page history, so the browser's back stays the app's system back.
  */
 export class IframeWebView implements PlatformWebView {
   private frame: HTMLIFrameElement | null = null;
@@ -35,14 +28,23 @@ export class IframeWebView implements PlatformWebView {
   private readonly channels = new Map<string, (message: string) => void>();
   private pendingUrl: string | null = null;
   private readonly onLoad = () => this.handleLoad();
+  private readonly onMessage = (event: MessageEvent) => this.handleMessage(event);
   /** Frame addresses of the pages shown, oldest first. */
   private readonly entries: string[] = [];
-  /** How the next load changes the entries: a new one, or (null) the current one replaced. */
+  /** How the next document changes the entries: a new one, or (null) the current one replaced. */
   private nextLoad: 'push' | null = 'push';
   /** The frame address last asked for. */
   private requested: string | null = null;
+  /** The document shown, as its script names it; null for one without the script. */
+  private doc: string | null = null;
+  /** The shown document reported its end before the frame's load event came. */
+  private finishReported = false;
+  private cancelGrace: Cancel | null = null;
 
-  constructor(private readonly paths: WebProxyPaths = WebProxyPaths.forApp()) {}
+  constructor(
+    private readonly paths: WebProxyPaths = WebProxyPaths.forApp(),
+    private readonly appWindow: Window = window,
+  ) {}
 
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
@@ -61,17 +63,26 @@ export class IframeWebView implements PlatformWebView {
   /** The view hands its iframe over once it is mounted, and null when it goes. */
   attach(frame: HTMLIFrameElement | null): void {
     if (frame === this.frame) return;
-    this.frame?.removeEventListener('load', this.onLoad);
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onLoad);
+      this.appWindow.removeEventListener('message', this.onMessage);
+    }
+    this.cancelGrace?.();
+    this.cancelGrace = null;
     this.frame = frame;
     if (!frame) return;
     frame.addEventListener('load', this.onLoad);
+    this.appWindow.addEventListener('message', this.onMessage);
     if (this.pendingUrl !== null) this.startLoad(this.pendingUrl);
   }
 
-  async runJavaScript(source: string): Promise<void> {
-    const win = this.readableWindow();
-    if (!win) throw new Error('the page cannot be reached');
-    win.eval(source);
+  async postToPage(command: PageCommand): Promise<void> {
+    const target = this.frame?.contentWindow;
+    if (!target || this.doc === null || this.paths.pagesOrigin === null) {
+      throw new Error('the page cannot be reached');
+    }
+    // Addressed to the pages' origin: should the frame have gone elsewhere meanwhile, nobody else hears it.
+    target.postMessage({ ...command, doc: this.doc }, this.paths.pagesOrigin);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -101,55 +112,71 @@ export class IframeWebView implements PlatformWebView {
     this.frame?.contentWindow?.location.replace(frameUrl);
   }
 
-  /** The frame's window when its document is readable (same origin), otherwise null. */
-  private readableWindow(): FrameWindow | null {
-    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-    if (!win) return null;
-    try {
-      void win.location.href;
-      return win;
-    } catch {
-      return null;
+  private handleMessage(event: MessageEvent): void {
+    const frameWindow = this.frame?.contentWindow;
+    if (!frameWindow || event.source !== frameWindow || event.origin !== this.paths.pagesOrigin) return;
+    const report = asReport(event.data);
+    if (!report) return;
+    if (report.bridgeMessage === 'started') {
+      this.doc = report.doc;
+      this.record(report.url);
+      return;
+    }
+    // A message kept from a page that has since been replaced must not speak for the new one.
+    if (report.doc !== this.doc) {
+      log('WebView: dropped a message from a page no longer shown');
+      return;
+    }
+    switch (report.bridgeMessage) {
+      case 'finished':
+        if (this.cancelGrace) {
+          this.cancelGrace();
+          this.cancelGrace = null;
+        } else {
+          this.finishReported = true;
+        }
+        this.reportLanding(report.url);
+        break;
+      case 'entry':
+        if (report.push) this.entries.push(report.url);
+        else this.entries[this.entries.length - 1] = report.url;
+        break;
+      case 'navigate':
+        this.navigate(report.url, report.post);
+        break;
+      case 'call':
+        this.channels.get(report.channel)?.(report.message);
+        break;
     }
   }
 
   private handleLoad(): void {
-    const frame = this.frame;
-    if (!frame) return;
-    const win = this.readableWindow();
-    let frameUrl = '';
-    if (win) {
-      frameUrl = win.location.href;
-      if (frameUrl === 'about:blank' && frame.getAttribute('src') === null) return;
-      this.installChannels(frame, win);
-      this.installNavigationVeto(win);
-    } else if (this.requested !== null && originOf(this.requested) !== this.paths.appOrigin) {
-      frameUrl = this.requested;
-    } else {
-      log('WebView: the page that loaded cannot be read (another origin)');
+    // The frame's own blank document, before anything was asked for.
+    if (this.requested === null) return;
+    if (this.finishReported) {
+      this.finishReported = false;
+      return;
     }
-    if (frameUrl !== '') this.record(frameUrl);
+    this.cancelGrace?.();
+    this.cancelGrace = clock.after(REPORT_GRACE_MS, () => {
+      this.cancelGrace = null;
+      this.unreportedLoad();
+    });
+  }
+
+  /** A document that never named itself: it has no bridge script, so nothing it posts is heard. */
+  private unreportedLoad(): void {
+    this.doc = null;
+    const requested = this.requested ?? '';
+    if (requested !== '') this.record(requested);
+    this.reportLanding(requested);
+  }
+
+  private reportLanding(frameUrl: string): void {
     const url = frameUrl === '' ? '' : this.paths.fromFrameUrl(frameUrl);
     this.callbacks?.onPageStarted(url);
     this.callbacks?.onProgress(100);
     this.callbacks?.onPageFinished(url);
-  }
-
-  private installChannels(frame: HTMLIFrameElement, win: FrameWindow): void {
-    const doc = win.document;
-    for (const [name, onMessage] of this.channels) {
-      const channel = Object.freeze({
-        postMessage: (message: unknown) => {
-          // A script kept from a page that has since been replaced must not speak for the new one.
-          if (frame.contentWindow !== win || win.document !== doc) {
-            log('WebView: dropped a channel message from a page no longer shown');
-            return;
-          }
-          onMessage(String(message));
-        },
-      });
-      Object.defineProperty(win, name, { value: channel, configurable: false, writable: false });
-    }
   }
 
   private record(frameUrl: string): void {
@@ -158,49 +185,34 @@ export class IframeWebView implements PlatformWebView {
     this.nextLoad = null;
   }
 
-  private installNavigationVeto(win: FrameWindow): void {
-    win.navigation?.addEventListener('navigate', (event) => {
-      const navigate = event as NavigateEvent;
-      const destination = navigate.destination.url;
-      const target = this.paths.navigationTarget(destination, win.location.href);
-      if (this.callbacks && !this.callbacks.onNavigationRequest(this.paths.fromFrameUrl(target))) {
-        if (navigate.cancelable) navigate.preventDefault();
-        return;
-      }
-      const push = navigate.navigationType === 'push';
-      const retarget = target !== destination;
-      // Reloads, the page's own history steps and form posts go as the page sent them.
-      if ((!push && !retarget) || navigate.navigationType === 'traverse' || navigate.formData) return;
-      if (!navigate.cancelable) return;
-      navigate.preventDefault();
-      this.replaceInFrame(win, navigate, target, push);
-    });
-  }
-
-  /** Runs the navigation the page asked for as a replacement, and remembers a new entry itself. */
-  private replaceInFrame(win: FrameWindow, navigate: NavigateEvent, target: string, push: boolean): void {
-    const sameDocument = navigate.destination.sameDocument;
-    if (!sameDocument) this.nextLoad = push ? 'push' : null;
-    const state = sameDocument && !navigate.hashChange ? navigate.destination.getState() : undefined;
-    // Not from inside the handler of the navigation just cancelled.
-    clock.nextTurn(() => {
-      if (this.frame?.contentWindow !== win) return;
-      if (sameDocument && !navigate.hashChange) win.history.replaceState(state, '', target);
-      else win.location.replace(target);
-      if (sameDocument) {
-        if (push) this.entries.push(target);
-        else this.entries[this.entries.length - 1] = target;
-      } else {
-        this.requested = target;
-      }
-    });
+  /** A navigation the page asked for: vetoed, or run as a replacement that the entries remember. */
+  private navigate(destination: string, post: boolean): void {
+    const target = this.paths.navigationTarget(destination, this.entries[this.entries.length - 1] ?? '');
+    if (this.callbacks && !this.callbacks.onNavigationRequest(this.paths.fromFrameUrl(target))) return;
+    if (post) {
+      log('WebView: a form sent to another site cannot be sent again: ', target);
+      return;
+    }
+    this.nextLoad = 'push';
+    this.replaceFrame(target);
   }
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
+const KINDS = new Set(['started', 'finished', 'entry', 'navigate', 'call']);
+
+/** A report of the bridge script, checked member by member: the page may post anything. */
+function asReport(data: unknown): PageReport | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const report = data as Record<string, unknown>;
+  if (typeof report.bridgeMessage !== 'string' || !KINDS.has(report.bridgeMessage)) return null;
+  if (typeof report.doc !== 'string') return null;
+  if (report.bridgeMessage === 'call') {
+    return typeof report.channel === 'string' && typeof report.message === 'string'
+      ? (report as PageReport)
+      : null;
   }
+  if (typeof report.url !== 'string') return null;
+  if (report.bridgeMessage === 'entry' && typeof report.push !== 'boolean') return null;
+  if (report.bridgeMessage === 'navigate' && typeof report.post !== 'boolean') return null;
+  return report as PageReport;
 }

@@ -1,3 +1,5 @@
+import type { PageCommand } from './bridge/pageBridgeScript';
+
 /** The embedded web view as the page drives it; a browser serves it with an iframe (IframeWebView). */
 export interface WebViewCallbacks {
   /** False vetoes the navigation. */
@@ -13,7 +15,8 @@ export interface PlatformWebView {
   /** Messages posted by the shown page's own top document only; frames inside it are not heard. */
   addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
   loadRequest(url: string): void;
-  runJavaScript(source: string): Promise<void>;
+  /** Hands the shown document's bridge script a command; fails when no such document can hear it. */
+  postToPage(command: PageCommand): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
 }
@@ -23,10 +26,10 @@ export class FakeWebView implements PlatformWebView {
   callbacks: WebViewCallbacks | null = null;
   readonly channels = new Map<string, (message: string) => void>();
   readonly loaded: string[] = [];
-  readonly scripts: string[] = [];
+  readonly commands: PageCommand[] = [];
   history: string[] = [];
   backs = 0;
-  scriptFailure: Error | null = null;
+  pageFailure: Error | null = null;
 
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
@@ -40,9 +43,9 @@ export class FakeWebView implements PlatformWebView {
     this.loaded.push(url);
   }
 
-  async runJavaScript(source: string): Promise<void> {
-    if (this.scriptFailure) throw this.scriptFailure;
-    this.scripts.push(source);
+  async postToPage(command: PageCommand): Promise<void> {
+    if (this.pageFailure) throw this.pageFailure;
+    this.commands.push(command);
   }
 
   async canGoBack(): Promise<boolean> {

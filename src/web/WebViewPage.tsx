@@ -23,19 +23,9 @@ export const WebViewPage = observer(function WebViewPage(props: { examConfig: Ex
           type="button"
           aria-label={tr('button.back')}
           data-testid="webview-back"
+          className="app-floating-control"
           onClick={() => void state.controller.backOrClose()}
-          style={{
-            position: 'absolute',
-            left: 16,
-            top: 40,
-            width: 44,
-            height: 44,
-            padding: 0,
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            color: 'currentColor',
-          }}
+          style={{ position: 'absolute', left: 16, top: 40, width: 44, height: 44 }}
         >
           <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" fill="currentColor" />

@@ -10,6 +10,7 @@ import {
   UNTRUSTED_PAGE,
   VIDEO_PAGE,
 } from './testFixture';
+import type { WebViewPageState } from './WebViewPageState';
 
 afterEach(() => {
   setTrustedHosts(null);
@@ -24,9 +25,9 @@ describe('WebViewPageController landing', () => {
     expect(webView.loaded).toEqual([BRIDGE_PAGE]);
     webView.land(VIDEO_PAGE);
     webView.land(PLAIN_SERVICE_PAGE);
-    expect(webView.scripts).toEqual([]);
+    expect(webView.commands).toEqual([]);
     webView.land(SECURE_PAGE);
-    expect(webView.scripts.some((s) => s.includes('window.pellmora ='))).toBe(true);
+    expect(webView.commands.map((c) => c.bridgeMessage)).toContain('define');
   });
 
   it('an untrusted landing shows the snackbar and closes the page 2 seconds later', async () => {
@@ -39,7 +40,7 @@ describe('WebViewPageController landing', () => {
       message: 'Invalid domain',
       type: 'error',
     });
-    expect(webView.scripts).toEqual([]);
+    expect(webView.commands).toEqual([]);
     vi.advanceTimersByTime(1999);
     expect(routes(navigator)).toEqual(['/home', '/webview']);
     vi.advanceTimersByTime(1);
@@ -111,10 +112,22 @@ describe('WebViewPageState back handling', () => {
     expect(routes(navigator)).toEqual(['/home']);
   });
 
-  it('a web page shown alone stays when there is nothing to go back to', async () => {
+  it.each([
+    ['the back button', (state: WebViewPageState) => state.controller.backOrClose()],
+    ['the system back', (state: WebViewPageState) => void state.onWillPop()],
+    [
+      'a refused system back',
+      (state: WebViewPageState) => {
+        state.controller.onPopGestureChanged(false);
+        state.onWillPop();
+      },
+    ],
+    ['closeWebView', (state: WebViewPageState) => state.controller.bridge!.navigation.closeWebView(false)],
+  ])('a web page shown alone gives way to the home page on %s', async (_name, back) => {
     const { state, navigator } = setUpWebPage({ below: [] });
-    await state.controller.backOrClose();
-    expect(routes(navigator)).toEqual(['/webview']);
+    await back(state);
+    await flushMicrotasks();
+    expect(routes(navigator)).toEqual(['/prepare-interview']);
   });
 
   it('closing the page puts back edge to edge, portrait and the wake lock', async () => {

@@ -10,12 +10,11 @@ import { platform } from '../platform/Platform';
 import { registry } from '../platform/registry';
 import type { WebPageHost } from './bridge/NavigationBridgeHandler';
 import type { ExamConfigSource } from './bridge/SceneBridgeHandler';
+import { BRIDGE_CHANNEL } from './bridge/pageBridgeScript';
 import { WebBridge } from './bridge/WebBridge';
 import type { PlatformWebView } from './PlatformWebView';
 import { hostOfUrl, trustedHosts } from '../common/TrustedHosts';
 import { webDevices } from './WebDevices';
-
-export const BRIDGE_CHANNEL = 'pellmoraChannel';
 
 function isWebAddress(url: string): boolean {
   try {
@@ -42,6 +41,7 @@ export class WebViewPageController implements WebPageHost {
   bridge: WebBridge | null = null;
   url: string | null = null;
   host: string | null = null;
+  private wentHome = false;
 
   constructor(
     private readonly initialUrl: string,
@@ -130,15 +130,27 @@ export class WebViewPageController implements WebPageHost {
     if (!this.lifetime.disposed) this.callbacks.onPopGestureChanged(canPop);
   }
 
-  /** Only when a route lies below: a web page shown alone stays. */
+  /**
+   * Back one route. A web page shown alone (the feedback page that ends an interview replaces every route)
+   * would trap the user, so it gives way to the home page.
+   */
   closeWebPage(): void {
     const navigator = registry.find(Navigator);
-    if (this.entry.removed || navigator.stack.length < 2) return;
+    if (this.entry.removed) return;
     if (isSnackbarOpen()) closeSnackbar();
-    navigator.remove(this.entry);
+    if (navigator.stack.length < 2) this.returnToHome();
+    else navigator.remove(this.entry);
+  }
+
+  /** Whether closing the page leaves nothing to go back to. */
+  isOnlyPage(): boolean {
+    const { stack } = registry.find(Navigator);
+    return stack.length === 1 && stack[0] === this.entry;
   }
 
   returnToHome(): void {
+    if (this.wentHome) return;
+    this.wentHome = true;
     const navigator = registry.find(Navigator);
     if (this.entry.removed) navigator.pop();
     else navigator.remove(this.entry);

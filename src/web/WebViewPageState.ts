@@ -47,10 +47,17 @@ export class WebViewPageState {
     entry.willPop = () => this.onWillPop();
   }
 
-  /** While the page refuses the system back, it goes back in the web history or closes. */
+  /**
+   * While the page refuses the system back, it goes back in the web history or closes; shown alone, it gives
+   * way to the home page.
+   */
   onWillPop(): boolean {
-    if (this.canPop) return true;
-    void this.controller.backOrClose();
+    if (!this.canPop) {
+      void this.controller.backOrClose();
+      return false;
+    }
+    if (!this.controller.isOnlyPage()) return true;
+    this.controller.closeWebPage();
     return false;
   }
 

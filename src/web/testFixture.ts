@@ -7,6 +7,7 @@ import { registry } from '../platform/registry';
 import { ExamSettingsController } from '../preparation';
 import { registerStoreAndEnv } from '../testing/appFixtures';
 import { installFakePlatform } from '../testing/fakePlatform';
+import { pageBridgeScript, type PageCommand, type PageReport } from './bridge/pageBridgeScript';
 import { FakeWebView } from './PlatformWebView';
 import { setTrustedHosts, TrustedHosts } from '../common/TrustedHosts';
 import { fakeWebDevices } from './WebDevices';
@@ -18,33 +19,53 @@ export const PLAIN_SERVICE_PAGE = 'http://www.service.test/h5/feedback';
 export const VIDEO_PAGE = 'https://video.test/embed/1';
 export const UNTRUSTED_PAGE = 'http://127.0.0.2:4173/h5/untrusted';
 
+const APP_HOST = 'app.test';
+const APP_ORIGIN = `http://${APP_HOST}`;
+
 /**
- * A web view whose scripts really run, against a window object of its own: the bridge's page side and its
- * answers meet as they would in a page.
+ * A web view whose pages run the real bridge script, against a window object of their own: the page side and
+ * the app's answers meet by messages, as they do between the app and its frame.
  */
 export class ScriptWebView extends FakeWebView {
-  win = newPageWindow();
+  win = newPageWindow('about:blank', () => {});
+  private doc: string | null = null;
 
-  override async runJavaScript(source: string): Promise<void> {
-    await super.runJavaScript(source);
-    new Function('window', source)(this.win);
+  override async postToPage(command: PageCommand): Promise<void> {
+    await super.postToPage(command);
+    if (this.doc === null) throw new Error('the page cannot be reached');
+    const data = structuredClone({ ...command, doc: this.doc });
+    this.win.dispatchEvent(
+      Object.assign(new Event('message'), { data, origin: APP_ORIGIN, source: this.win.parent }),
+    );
   }
 
-  /** A new document: nothing of the old page's scripts is left. */
+  /** A new document: nothing of the old page's scripts is left, and its bridge script runs first. */
   override land(url: string): void {
-    this.win = newPageWindow();
-    this.win.pellmoraChannel = { postMessage: (text: string) => this.post('pellmoraChannel', text) };
+    this.win = newPageWindow(url, (report) => {
+      if (report.bridgeMessage === 'started') this.doc = report.doc;
+      if (report.bridgeMessage === 'call') this.post(report.channel, report.message);
+    });
+    new Function('window', pageBridgeScript([APP_HOST]))(this.win);
     super.land(url);
   }
 }
 
 export type PageWindow = EventTarget &
   Record<string, unknown> & {
+    parent: { postMessage(message: unknown, origin: string): void };
     pellmora?: Record<string, (...args: unknown[]) => Promise<Record<string, unknown>> | undefined>;
   };
 
-function newPageWindow(): PageWindow {
-  return new EventTarget() as PageWindow;
+function newPageWindow(url: string, toApp: (report: PageReport) => void): PageWindow {
+  const win = new EventTarget() as PageWindow;
+  win.CustomEvent = CustomEvent;
+  win.location = { href: url, protocol: 'http:', port: '' };
+  win.parent = {
+    postMessage: (message, origin) => {
+      if (origin === APP_ORIGIN) toApp(structuredClone(message) as PageReport);
+    },
+  };
+  return win;
 }
 
 /** A signed-out app on "/home" with the web page pushed above it. */

@@ -64,6 +64,25 @@ export const AppPages = {
     if (start.hasSession) noteFirstStartPage(HomePage.preload);
   },
 
+  /**
+   * What a signed-in user can open from the home page, the likeliest first, for loading in idle moments
+   * (see preloadPagesWhenIdle).
+   */
+  signedInPageLoads: [
+    InterviewSettingsPage,
+    SceneInterviewPage,
+    InterviewHistoryPage,
+    KnowledgeBasePage,
+    InterviewPredictionPage,
+    SettingsPage,
+    InterviewRecordPage,
+    FontSizePage,
+    WebViewPage,
+    ExamSettingsPage,
+    VideoPlayerPage,
+    MarkdownPreviewPage,
+  ].map((page) => page.preload),
+
   routes(): RouteDefinition[] {
     return [
       { name: AppRoutes.splash, build: () => <SplashPage />, transition: 'fadeIn' },

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
-import { gradientCss, withAlpha, type LinearGradient } from '../../core/theme/themes';
+import { gradientCss, labelOnFill, withAlpha, type LinearGradient } from '../../core/theme/themes';
 import { sp, w } from '../../platform/layout';
 import './ui.css';
 
@@ -28,7 +28,8 @@ export interface GradientButtonProps {
 export const GradientButton = observer(function GradientButton(props: GradientButtonProps) {
   const { text, onPressed, height, radius, loading = false, child, type = 'fill' } = props;
   const width = props.width ?? w(300);
-  const gradients = currentTheme().gradients;
+  const theme = currentTheme();
+  const gradients = theme.gradients;
   const gradient = loading ? gradients.disabled : type === 'fill' ? gradients.primary : gradients.accent;
   const enabled = !loading && onPressed !== undefined;
   const cssWidth = Number.isFinite(width) ? width : '100%';
@@ -38,7 +39,13 @@ export const GradientButton = observer(function GradientButton(props: GradientBu
     (loading ? (
       <ProgressRing size={w(24)} color={type === 'fill' ? '#FFFFFF' : gradient.to} />
     ) : (
-      <Label text={text ?? ''} type={type} gradient={gradient} style={props.textStyle} />
+      <Label
+        text={text ?? ''}
+        type={type}
+        gradient={gradient}
+        style={props.textStyle}
+        fillColor={labelOnFill(theme, props.textStyle?.color ?? '#FFFFFF')}
+      />
     ));
 
   const button = (
@@ -62,7 +69,8 @@ export const GradientButton = observer(function GradientButton(props: GradientBu
         borderRadius: radius,
         background: 'transparent',
         font: 'inherit',
-        color: 'inherit',
+        // A child view that paints in currentColor gets the fill's label colour.
+        color: type === 'fill' ? labelOnFill(theme, '#FFFFFF') : 'inherit',
         cursor: enabled ? 'pointer' : 'default',
         display: 'flex',
         alignItems: 'center',
@@ -76,6 +84,7 @@ export const GradientButton = observer(function GradientButton(props: GradientBu
   if (type === 'fill') {
     return (
       <div
+        className="app-gradient-fill"
         style={{
           position: 'relative',
           width: cssWidth,
@@ -92,7 +101,10 @@ export const GradientButton = observer(function GradientButton(props: GradientBu
   }
   const borderWidth = props.borderWidth ?? 2;
   return (
-    <div style={{ position: 'relative', width: cssWidth, height, flexShrink: 0 }}>
+    <div
+      className="app-gradient-outline"
+      style={{ position: 'relative', width: cssWidth, height, flexShrink: 0 }}
+    >
       <span
         aria-hidden="true"
         style={{
@@ -121,6 +133,7 @@ function Label(props: {
   type: GradientButtonType;
   gradient: LinearGradient;
   style?: CSSProperties;
+  fillColor: string;
 }) {
   // The button's own text size applies only without a style: a style that leaves the size out (a weight
   // alone) keeps the inherited size of button text.
@@ -128,7 +141,7 @@ function Label(props: {
     ? { fontSize: INHERITED_BUTTON_TEXT_SIZE, whiteSpace: 'nowrap' }
     : { fontSize: sp(16), fontWeight: 500, whiteSpace: 'nowrap' };
   if (props.type === 'fill')
-    return <span style={{ ...base, color: '#FFFFFF', ...props.style }}>{props.text}</span>;
+    return <span style={{ ...base, ...props.style, color: props.fillColor }}>{props.text}</span>;
   return (
     <span
       style={{

@@ -24,7 +24,9 @@ describe('GradientButton', () => {
     expect((button as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole('progressbar').querySelector('circle')!.getAttribute('stroke')).toBe('#FFFFFF');
     expect(screen.queryByText('Go')).toBeNull();
-    expect(button.parentElement!.style.background).toBe(cssBackground(gradientCss(lightTheme.gradients.disabled)));
+    expect(button.parentElement!.style.background).toBe(
+      cssBackground(gradientCss(lightTheme.gradients.disabled)),
+    );
   });
 
   it('is 300.w wide by default and calls onPressed on a tap', () => {
@@ -32,7 +34,9 @@ describe('GradientButton', () => {
     render(<GradientButton text="Go" onPressed={onPressed} height={40} radius={20} />);
     const button = screen.getByRole('button', { name: 'Go' });
     expect(button.parentElement!.style.width).toBe(`${w(300)}px`);
-    expect(button.parentElement!.style.background).toBe(cssBackground(gradientCss(lightTheme.gradients.primary)));
+    expect(button.parentElement!.style.background).toBe(
+      cssBackground(gradientCss(lightTheme.gradients.primary)),
+    );
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -45,6 +49,21 @@ describe('GradientButton', () => {
     render(<GradientButton text="Go" height={40} radius={20} textStyle={textStyle} />);
     const label = screen.getByText('Go');
     expect([label.style.fontSize, label.style.fontWeight]).toEqual([size, weight]);
+  });
+
+  it.each([
+    ['light', undefined, 'rgb(255, 255, 255)'],
+    ['light', '#000000', 'rgb(0, 0, 0)'],
+    ['dark', undefined, 'rgb(0, 0, 0)'],
+    ['dark', '#FFFFFF', 'rgb(0, 0, 0)'],
+  ] as const)('a fill label in the %s theme asked for %s is %s', (mode, color, seen) => {
+    registry.put(new ThemeState()).setMode(mode);
+    render(<GradientButton text="Go" height={40} radius={20} textStyle={color && { color }} />);
+    expect(screen.getByText('Go').style.color).toBe(seen);
+    // A child view that paints in currentColor follows the label colour.
+    expect(screen.getByRole('button').style.color).toBe(
+      mode === 'dark' ? 'rgb(0, 0, 0)' : 'rgb(255, 255, 255)',
+    );
   });
 
   it('takes no taps without onPressed', () => {

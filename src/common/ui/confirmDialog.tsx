@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { withAlpha } from '../../core/theme/themes';
+import type { ReactNode } from 'react';
 import { currentTheme } from '../../core/theme/currentTheme';
 import { h, sp, w } from '../../platform/layout';
 import { Navigator } from '../../platform/navigation/Navigator';
@@ -58,8 +58,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): RouteEntry {
 
 const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDialogOptions) {
   const theme = currentTheme();
-  const label = { fontSize: sp(28), fontWeight: 600, color: '#000000' };
-  const buttonWidth = Infinity;
+  const label = { fontSize: sp(28), fontWeight: 600, color: theme.dialogText };
   const buttonHeight = h(80);
   const radius = w(40);
   return (
@@ -77,6 +76,7 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
         padding: w(40),
         borderRadius: w(24),
         background: theme.dialogBackground,
+        color: theme.dialogText,
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.12)',
         display: 'flex',
         flexDirection: 'column',
@@ -86,7 +86,7 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
     >
       <div
         data-dialog-title
-        style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, color: '#000000', textAlign: 'center' }}
+        style={{ flexShrink: 0, fontSize: sp(36), fontWeight: 600, textAlign: 'center' }}
       >
         {props.title}
       </div>
@@ -100,7 +100,6 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
           alignSelf: 'stretch',
           fontSize: sp(28),
           fontWeight: 500,
-          color: '#000000',
           textAlign: 'center',
           whiteSpace: 'pre-line',
           overflowWrap: 'anywhere',
@@ -115,55 +114,92 @@ const ConfirmDialogView = observer(function ConfirmDialogView(props: ConfirmDial
           alignSelf: 'stretch',
           display: 'flex',
           justifyContent: 'space-between',
-          // The two buttons share the row, so a long label ("Continue Editing") keeps inside its button.
           gap: w(24),
         }}
       >
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
-          {props.cancelType === 'gradient' ? (
+        {props.cancelType === 'gradient' ? (
+          <GradientSlot label={props.cancelText} height={buttonHeight}>
             <GradientButton
               data-testid="confirm-dialog-cancel"
               text={props.cancelText}
               onPressed={props.onCancel}
-              width={buttonWidth}
+              width={Infinity}
               height={buttonHeight}
               radius={radius}
               textStyle={label}
             />
-          ) : (
-            <button
-              type="button"
-              data-testid="confirm-dialog-cancel"
-              onClick={props.onCancel}
-              style={{
-                ...label,
-                color: withAlpha('#000000', 221),
-                width: '100%',
-                height: buttonHeight,
-                padding: `${w(16)}px ${w(16)}px`,
-                borderRadius: radius,
-                border: 0,
-                background: '#F2F3F5',
-                fontFamily: 'inherit',
-                cursor: 'pointer',
-              }}
-            >
-              {props.cancelText}
-            </button>
-          )}
-        </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          </GradientSlot>
+        ) : (
+          <button
+            type="button"
+            data-testid="confirm-dialog-cancel"
+            onClick={props.onCancel}
+            style={{
+              ...label,
+              ...BUTTON_SLOT,
+              color: theme.onNeutralFill,
+              height: buttonHeight,
+              padding: `${w(16)}px ${w(48)}px`,
+              borderRadius: radius,
+              border: 0,
+              background: theme.neutralFill,
+              fontFamily: 'inherit',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              cursor: 'pointer',
+            }}
+          >
+            {props.cancelText}
+          </button>
+        )}
+        <GradientSlot label={props.confirmText} height={buttonHeight}>
           <GradientButton
             data-testid="confirm-dialog-confirm"
             text={props.confirmText}
             onPressed={props.onConfirm}
-            width={buttonWidth}
+            width={Infinity}
             height={buttonHeight}
             radius={radius}
             textStyle={label}
           />
-        </div>
+        </GradientSlot>
       </div>
     </div>
   );
 });
+
+/** Each button is 240 units wide, wider only when its label needs it, and never past half the row. */
+const BUTTON_SLOT = {
+  flex: '0 1 auto',
+  minWidth: w(240),
+  maxWidth: `calc(50% - ${w(12)}px)`,
+  boxSizing: 'border-box',
+} as const;
+
+/**
+ * Gives a gradient button, which takes the width it is handed, the width of its label: an unseen copy of
+ * the label sizes the slot and the button fills it.
+ */
+function GradientSlot(props: { label: string; height: number; children: ReactNode }) {
+  return (
+    <div style={{ ...BUTTON_SLOT, position: 'relative', height: props.height }}>
+      <span
+        aria-hidden="true"
+        style={{
+          display: 'block',
+          visibility: 'hidden',
+          height: 0,
+          overflow: 'hidden',
+          padding: `0 ${w(24)}px`,
+          fontSize: sp(28),
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {props.label}
+      </span>
+      <div style={{ position: 'absolute', inset: 0 }}>{props.children}</div>
+    </div>
+  );
+}

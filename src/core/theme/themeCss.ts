@@ -26,6 +26,7 @@ export function themeCssVariables(theme: AppThemeData): CSSProperties {
     '--on-background': s.onBackground,
     '--scaffold': theme.scaffoldBackground,
     '--dialog-background': theme.dialogBackground,
+    '--sheet-handle': theme.sheetHandle,
     '--title-large': theme.titleLargeColor,
     '--body-small': theme.bodySmallColor,
     '--gradient-primary': gradientCss(theme.gradients.primary),

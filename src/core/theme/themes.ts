@@ -86,6 +86,26 @@ export interface AppThemeData {
   bodySmallColor: string;
   inputFill: string;
   focusedInputBorder: string;
+  /**
+   * Labels and icons on a primary fill (a gradient button, a primary-coloured box). Null in the light theme:
+   * there a view keeps the label colour it names, white unless it says otherwise. The dark theme's fills are
+   * a bright lime, so every label on them is dark.
+   */
+  fillLabel: string | null;
+  /** A dialog card's title and text, and its quieter secondary text. */
+  dialogText: string;
+  dialogSecondaryText: string;
+  /** The quiet button beside a dialog's primary one, and its label. */
+  neutralFill: string;
+  onNeutralFill: string;
+  /** The handle at the top of a bottom sheet, which must stand out from the sheet. */
+  sheetHandle: string;
+  /** A paler primary box for a busy state, under the page's dark text. */
+  primaryMuted: string;
+  /** Text on the primary colour at half strength (a highlighted row), dark in both themes. */
+  onPrimaryTint: string;
+  /** A menu that opens over a page: a step above the page, where a shadow alone does not show. */
+  menuSurface: string;
   scheme: ColorScheme;
   gradients: AppGradients;
   speakerColors: SpeakerColors;
@@ -106,6 +126,15 @@ export const lightTheme: AppThemeData = {
   bodySmallColor: '#666666',
   inputFill: '#FFFFFF',
   focusedInputBorder: '#11DC96',
+  fillLabel: null,
+  dialogText: '#000000',
+  dialogSecondaryText: '#666666',
+  neutralFill: '#F2F3F5',
+  onNeutralFill: argb('#DD000000'),
+  sheetHandle: argb('#4D000000'),
+  primaryMuted: argb('#5A11DC96'),
+  onPrimaryTint: '#000000',
+  menuSurface: '#F5F5F5',
   scheme: {
     primary: '#11DC96',
     onPrimary: '#FFFFFF',
@@ -147,12 +176,23 @@ export const darkTheme: AppThemeData = {
   iconColor: '#96EA35',
   iconButtonBackground: 'rgba(255, 255, 255, 0.1)',
   cardColor: '#000000',
-  dialogBackground: '#FFFFFF',
+  // Dialog cards are the dark surface: a white card would glare on a dark page.
+  dialogBackground: '#1E1E1E',
   dialogShadow: '#96EA35',
   titleLargeColor: '#FFFFFF',
   bodySmallColor: argb('#B3FFFFFF'),
   inputFill: argb('#82424242'),
   focusedInputBorder: '#96EA35',
+  fillLabel: '#000000',
+  dialogText: '#FFFFFF',
+  dialogSecondaryText: argb('#B3FFFFFF'),
+  neutralFill: '#2E3035',
+  onNeutralFill: argb('#DDFFFFFF'),
+  sheetHandle: argb('#8AFFFFFF'),
+  // Pale lime would glare on the dark page; a dimmed lime keeps black text readable.
+  primaryMuted: '#6E9E37',
+  onPrimaryTint: '#000000',
+  menuSurface: '#2B2D32',
   scheme: {
     primary: '#96EA35',
     onPrimary: '#000000',
@@ -218,6 +258,11 @@ function lerpColor(a: string, b: string, t: number): string {
   const mix = (x: number, y: number) => Math.round(x + (y - x) * t);
   const hex = (n: number) => n.toString(16).padStart(2, '0').toUpperCase();
   return `#${hex(mix(ar, br))}${hex(mix(ag, bg))}${hex(mix(ab, bb))}`;
+}
+
+/** The colour of a label on a primary fill: the colour the view names in the light theme, dark in the dark theme. */
+export function labelOnFill(theme: AppThemeData, named: string = theme.scheme.onPrimary): string {
+  return theme.fillLabel ?? named;
 }
 
 export function themeOf(brightness: Brightness): AppThemeData {

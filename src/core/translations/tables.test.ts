@@ -64,10 +64,16 @@ function placeholders(text: string): string[] {
 // Looked up by code but in no table: never shown, as a one-item level list shows "interview_settings.no_limit".
 const knownGaps = new Set(['prepare_interview.no_limit']);
 
-/** Every "section.key" text in the app's code whose section is a table's, with the file it is in. */
+/** Every "section.key" text in the app's code (not its tests or their fixtures) whose section is a table's, with the file it is in. */
 function keysInCode(): Map<string, string> {
   const files = import.meta.glob<string>(
-    ['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!**/translations/**'],
+    [
+      '/src/**/*.{ts,tsx}',
+      '!/src/**/*.test.{ts,tsx}',
+      '!/src/**/*{Fixture,Fixtures,fixture}.{ts,tsx}',
+      '!/src/testing/**',
+      '!**/translations/**',
+    ],
     {
       query: '?raw',
       import: 'default',

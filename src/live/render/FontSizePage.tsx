@@ -7,7 +7,7 @@ import { tr } from '../../platform/i18n';
 import { log } from '../../platform/logger';
 import { usePageState } from '../../platform/navigation/NavigatorView';
 import { registry } from '../../platform/registry';
-import { sp, w } from '../../platform/layout';
+import { h, r, sp, w } from '../../platform/layout';
 import { AnswerMarkdown, ANSWER_TEXT_COLOR } from './AnswerMarkdown';
 import { FontSizePageState } from './FontSizePageState';
 import './renderPages.css';
@@ -71,33 +71,44 @@ const FontSizeSlider = observer(function FontSizeSlider({ state }: { state: Font
   log('当前字体大小: ', registry.maybeFind(GlobalController)?.fontSize ?? '');
   const primary = currentTheme().scheme.primary;
   const labelStyle: CSSProperties = { fontSize: sp(24), color: ANSWER_TEXT_COLOR };
+  const last = appFontSizes.length - 1;
+  // The stops sit between the thumb's centre at either end; ticks and labels are placed on the same line.
+  const sliderStyle = {
+    '--thumb-color': primary,
+    '--thumb-size': `${2 * r(20)}px`,
+    '--track-height': `${h(8)}px`,
+    '--tick-width': `${w(2)}px`,
+    '--tick-height': `${h(12)}px`,
+  } as CSSProperties;
+  const stopAt = (index: number): CSSProperties => ({ left: `${(index / last) * 100}%` });
   return (
-    <div className="font-size-panel">
-      <div className="font-size-slider-row">
-        <span style={{ fontSize: sp(24) }}>A</span>
-        <div className="font-size-track-box">
-          <div className="font-size-ticks" aria-hidden="true">
-            {appFontSizes.map((s) => (
-              <span key={s} className="font-size-tick" />
-            ))}
-          </div>
-          <input
-            type="range"
-            className="font-size-slider"
-            aria-label={tr('font_size.title')}
-            min={12}
-            max={24}
-            step={2}
-            value={state.selected}
-            style={{ '--thumb-color': primary } as CSSProperties}
-            onChange={(e) => state.onSliderChanged(Number(e.currentTarget.value))}
-          />
+    <div className="font-size-panel" style={sliderStyle}>
+      <span className="font-size-end" style={{ fontSize: sp(24) }}>
+        A
+      </span>
+      <div className="font-size-track-box">
+        <div className="font-size-stops" aria-hidden="true">
+          {appFontSizes.map((s, i) => (
+            <span key={s} className="font-size-tick" style={stopAt(i)} />
+          ))}
         </div>
-        <span style={{ fontSize: sp(48) }}>A</span>
+        <input
+          type="range"
+          className="font-size-slider"
+          aria-label={tr('font_size.title')}
+          min={12}
+          max={24}
+          step={2}
+          value={state.selected}
+          onChange={(e) => state.onSliderChanged(Number(e.currentTarget.value))}
+        />
       </div>
-      <div className="font-size-labels" style={{ paddingLeft: w(40), paddingRight: w(40) }}>
-        {appFontSizes.map((s) => (
-          <span key={s} style={labelStyle}>
+      <span className="font-size-end" style={{ fontSize: sp(48) }}>
+        A
+      </span>
+      <div className="font-size-labels" data-testid="font-size-labels">
+        {appFontSizes.map((s, i) => (
+          <span key={s} className="font-size-label" style={{ ...labelStyle, ...stopAt(i) }}>
             {String(s)}
           </span>
         ))}

@@ -121,10 +121,8 @@ export const HomeBottomBar = observer(function HomeBottomBar(props: {
           radius={r(75)}
           onPressed={props.onStart}
           child={
-            <span
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#FFFFFF' }}
-            >
-              <Icon name="play" size={sp(48)} color="#FFFFFF" />
+            <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <Icon name="play" size={sp(48)} />
               <span style={{ fontSize: sp(24), fontWeight: 700 }}>
                 {tr('prepare_interview.start_interview')}
               </span>

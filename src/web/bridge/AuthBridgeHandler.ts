@@ -6,7 +6,7 @@ import { answeredMethod, BridgeHandler } from './BridgeHandler';
 /** Tells the page who is signed in; the token goes to the page, never to the log. */
 export class AuthBridgeHandler extends BridgeHandler {
   readonly type = 'auth';
-  readonly jsMethods = answeredMethod('getLoginInfo', 'auth', '', "{ method: 'getLoginInfo' }");
+  readonly jsMethods = [answeredMethod('getLoginInfo', 'auth')];
 
   protected methods() {
     return { getLoginInfo: () => this.getLoginInfo() };

@@ -13,11 +13,11 @@ const MIME_BY_EXTENSION: Record<string, string> = { png: 'image/png', gif: 'imag
 export class DeviceBridgeHandler extends BridgeHandler {
   readonly type = 'device';
   readonly jsMethods = [
-    answeredMethod('openWebviewLink', 'device', 'url', "{ method: 'openWebviewLink', data: url }"),
-    answeredMethod('takePhoto', 'device', 'options', "{ method: 'takePhoto', data: options || {} }"),
-    firedMethod('changeScreenMode', 'device', 'mode', "{ method: 'changeScreenMode', data: mode }"),
-    answeredMethod('setKeepScreenOn', 'device', 'keepOn', "{ method: 'setKeepScreenOn', data: keepOn }"),
-  ].join('\n');
+    answeredMethod('openWebviewLink', 'device', 'data'),
+    answeredMethod('takePhoto', 'device', 'data', {}),
+    firedMethod('changeScreenMode', 'device', 'data'),
+    answeredMethod('setKeepScreenOn', 'device', 'data'),
+  ];
 
   protected methods() {
     return {

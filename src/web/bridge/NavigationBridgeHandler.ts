@@ -27,12 +27,12 @@ export interface WebPageHost {
 export class NavigationBridgeHandler extends BridgeHandler {
   readonly type = 'navigation';
   readonly jsMethods = [
-    firedMethod('closeWebView', 'navigation', 'isToHome', "{ method: 'closeWebView', isToHome: isToHome }"),
-    firedMethod('showNavigation', 'navigation', '', "{ method: 'showNavigation' }"),
-    firedMethod('hideNavigation', 'navigation', '', "{ method: 'hideNavigation' }"),
-    firedMethod('goBack', 'navigation', '', "{ method: 'goBack' }"),
-    answeredMethod('setPopGesture', 'navigation', 'canPop', "{ method: 'setPopGesture', canPop: canPop }"),
-  ].join('\n');
+    firedMethod('closeWebView', 'navigation', 'isToHome'),
+    firedMethod('showNavigation', 'navigation'),
+    firedMethod('hideNavigation', 'navigation'),
+    firedMethod('goBack', 'navigation'),
+    answeredMethod('setPopGesture', 'navigation', 'canPop'),
+  ];
   visible = true;
   canPop = true;
 

@@ -13,7 +13,7 @@ export type ExamConfigSource = () => ExamConfig;
 /** Hands the exam page the exam settings chosen in the app. */
 export class SceneBridgeHandler extends BridgeHandler {
   readonly type = 'scene';
-  readonly jsMethods = answeredMethod('getExamConfig', 'scene', '', "{ method: 'getExamConfig' }");
+  readonly jsMethods = [answeredMethod('getExamConfig', 'scene')];
 
   constructor(
     webView: PlatformWebView,

@@ -9,7 +9,6 @@ import { ExamSettingsController } from '../../preparation';
 import { flushMicrotasks } from '../../testing/appFixtures';
 import { setTrustedHosts } from '../../common/TrustedHosts';
 import { BRIDGE_PAGE, PLAIN_SERVICE_PAGE, setUpWebPage, VIDEO_PAGE } from '../testFixture';
-import { buildReplyScript } from './buildBridgeScript';
 
 afterEach(() => {
   setTrustedHosts(null);
@@ -58,13 +57,24 @@ describe('WebBridge injection', () => {
     expect(ready).toEqual([{ platform: 'android', timestamp: expect.any(Number) }]);
   });
 
-  it('embeds the answer as JSON, whatever texts it holds', () => {
-    const tricky = `'); alert("x"); ('\n</script>\u2028`;
+  it('hands each answer to the page as one JSON text, and says so when the page has no receiver', async () => {
+    const setup = bridgePage();
+    await flushMicrotasks();
     const received: unknown[] = [];
-    new Function('window', buildReplyScript({ type: 'm', error: tricky }))({
-      receiveMessageFromFlutter: (m: unknown) => received.push(m),
-    });
+    setup.webView.win.receiveMessageFromFlutter = (m: unknown) => received.push(m);
+    const tricky = `'); alert("x"); ('\n</script>\u2028`;
+    await setup.state.controller.bridge!.sendToJavaScript('m', { error: tricky });
     expect(received.map((m) => JSON.parse(m as string))).toEqual([{ type: 'm', error: tricky }]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    delete setup.webView.win.receiveMessageFromFlutter;
+    await setup.state.controller.bridge!.sendToJavaScript('m', {});
+    expect(log).toHaveBeenCalledWith('receiveMessageFromFlutter is not defined');
+  });
+
+  it('fails to inject, and only logs, when no page can hear it', async () => {
+    const setup = setUpWebPage();
+    await setup.state.controller.bridge!.injectBridge();
+    expect(setup.lines).toContain('JavaScript 注入失败: the page cannot be reached');
   });
 });
 

@@ -4,9 +4,9 @@ import { log } from '../../platform/logger';
 import type { PlatformWebView } from '../PlatformWebView';
 import { AuthBridgeHandler } from './AuthBridgeHandler';
 import { errorText, type BridgeHandler } from './BridgeHandler';
-import { buildBridgeScript, buildReadyScript, buildReplyScript } from './buildBridgeScript';
 import { DeviceBridgeHandler } from './DeviceBridgeHandler';
 import { NavigationBridgeHandler, type WebPageHost } from './NavigationBridgeHandler';
+import type { BridgeMethod } from './pageBridgeScript';
 import { SceneBridgeHandler, type ExamConfigSource } from './SceneBridgeHandler';
 
 /** Handlers by type, in the order they were registered; a later one of a type replaces the earlier. */
@@ -26,7 +26,10 @@ export class BridgeHandlerRegistry {
   }
 }
 
-/** The JavaScript interface of one web page: injected into it, and answering its calls. */
+/**
+ * The JavaScript interface of one web page: the page's bridge script builds it from the methods named here,
+ * and its calls are answered through the same web view.
+ */
 export class WebBridge {
   readonly version = '';
   readonly registry = new BridgeHandlerRegistry();
@@ -45,16 +48,17 @@ export class WebBridge {
     this.registry.register(new SceneBridgeHandler(webView, reply, examConfig));
   }
 
-  collectJsMethods(): string {
-    return this.registry
-      .all()
-      .map((handler) => handler.jsMethods)
-      .join('\n');
+  collectJsMethods(): BridgeMethod[] {
+    return this.registry.all().flatMap((handler) => handler.jsMethods);
   }
 
   async injectBridge(): Promise<void> {
     try {
-      await this.webView.runJavaScript(buildBridgeScript(this.version, this.collectJsMethods()));
+      await this.webView.postToPage({
+        bridgeMessage: 'define',
+        version: this.version,
+        methods: this.collectJsMethods(),
+      });
       await this.notifyBridgeReady();
     } catch (error) {
       log('JavaScript 注入失败: ', errorText(error));
@@ -63,7 +67,7 @@ export class WebBridge {
 
   async notifyBridgeReady(): Promise<void> {
     try {
-      await this.webView.runJavaScript(buildReadyScript(clock.now()));
+      await this.webView.postToPage({ bridgeMessage: 'ready', timestamp: clock.now() });
     } catch (error) {
       log('通知桥接就绪失败: ', errorText(error));
     }
@@ -71,7 +75,8 @@ export class WebBridge {
 
   async sendToJavaScript(method: string, reply: JsonMap): Promise<void> {
     try {
-      await this.webView.runJavaScript(buildReplyScript({ type: method, ...reply }));
+      const message = JSON.stringify({ type: method, ...reply });
+      await this.webView.postToPage({ bridgeMessage: 'reply', message });
     } catch (error) {
       log('发送结果到 JavaScript 失败: ', errorText(error));
     }
