@@ -13,7 +13,7 @@ import { startServer } from '../dev/backend/server';
 import { signInToken } from '../e2e/appSession';
 import { writeWav } from '../e2e/fakeMicrophone';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
-import { laidOut, restyled, stopTracing, type TraceEvent } from './trace';
+import { isTopLevel, laidOut, restyled, stopTracing, type TraceEvent } from './trace';
 
 const CPU_SLOWDOWN = 4;
 const STORAGE_PREFIX = 'zorvane:';
@@ -90,6 +90,15 @@ async function pauseListening(page: Page): Promise<void> {
   await page.getByTestId('control-start').waitFor();
 }
 
+/** The marks' events (undefined for a mark not in the trace) and the complete events of their thread. */
+function marksAndThread(events: TraceEvent[], marks: string[]) {
+  const markEvents = marks.map((name) => events.find((e) => e.name === name));
+  const first = markEvents.find((e) => e !== undefined);
+  if (!first) throw new Error('the trace holds none of the marks');
+  const thread = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X');
+  return { markEvents, thread };
+}
+
 /** Each window [mark, mark + length) in ms: the sum of `amount` over the main thread's complete events there. */
 function sumInWindows(
   events: TraceEvent[],
@@ -97,25 +106,40 @@ function sumInWindows(
   lengthMs: number,
   amount: (event: TraceEvent) => number | undefined,
 ): number[] {
-  const markEvents = marks.map((name) => events.find((e) => e.name === name));
-  const first = markEvents.find((e) => e !== undefined);
-  if (!first) throw new Error('the trace holds none of the marks');
-  const { pid, tid } = first;
-  const counted = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+  const { markEvents, thread } = marksAndThread(events, marks);
   return markEvents.map((mark) => {
     if (!mark) return NaN;
     const end = mark.ts + lengthMs * 1000;
     let sum = 0;
-    for (const event of counted) if (event.ts >= mark.ts && event.ts < end) sum += amount(event) ?? 0;
+    for (const event of thread) if (event.ts >= mark.ts && event.ts < end) sum += amount(event) ?? 0;
     return sum;
   });
 }
 
-/** Main-thread time of the top-level tasks that start in each window, in ms. */
-const busyInWindows = (events: TraceEvent[], marks: string[], lengthMs: number) =>
-  sumInWindows(events, marks, lengthMs, (e) =>
-    e.name === 'ThreadControllerImpl::RunTask' ? (e.dur ?? 0) / 1000 : undefined,
-  );
+/**
+ * Main-thread time of the top-level work that starts in each window, in ms: the events of the toplevel
+ * category, overlaps counted once. The microtask checkpoint after a task is such an event beside the task's,
+ * not inside it, and a promise's continuation runs there (the floor's line, put in after the page's `await`).
+ */
+function busyInWindows(events: TraceEvent[], marks: string[], lengthMs: number): number[] {
+  const { markEvents, thread } = marksAndThread(events, marks);
+  const top = thread.filter(isTopLevel).sort((a, b) => a.ts - b.ts);
+  return markEvents.map((mark) => {
+    if (!mark) return NaN;
+    const end = mark.ts + lengthMs * 1000;
+    let busy = 0;
+    let reached = -Infinity;
+    for (const event of top) {
+      if (event.ts < mark.ts || event.ts >= end) continue;
+      const to = event.ts + (event.dur ?? 0);
+      if (to > reached) {
+        busy += to - Math.max(event.ts, reached);
+        reached = to;
+      }
+    }
+    return busy / 1000;
+  });
+}
 
 /** `count` turns of `act`, each after a mark of its own and followed by a gap; gives the marks' names. */
 async function markedRuns(

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 
 export interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -16,6 +17,9 @@ export async function stopTracing(page: Page): Promise<TraceEvent[]> {
   const trace = await page.context().browser()!.stopTracing();
   return (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
 }
+
+/** An event of the trace category toplevel: a task, or the microtask checkpoint run after one. */
+export const isTopLevel = (e: TraceEvent) => e.cat?.split(',').includes('toplevel') ?? false;
 
 /** The layout objects a layout event laid out (trace category devtools.timeline). */
 export const laidOut = (e: TraceEvent) => (e.name === 'Layout' ? e.args?.beginData?.dirtyObjects : undefined);
