@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { darkTheme, lightTheme } from '../../core/theme/themes';
 import { mergeTranscript } from '../transcript/mergeTranscript';
 import type { TranscriptEntry } from '../transcript/TranscriptEntry';
-import { cssBackground, expectSameNodes } from '../../testing/appFixtures';
+import { expectSameNodes } from '../../testing/appFixtures';
 import { BLOCK, TranscriptDom, type TranscriptLook } from './TranscriptDom';
 
 const LIGHT: TranscriptLook = { colors: lightTheme.speakerColors, radius: 8 };
@@ -14,6 +14,17 @@ const line = (i: number, over: Partial<TranscriptEntry> = {}): TranscriptEntry =
   isFinal: true,
   ...over,
 });
+
+/** A chip's look as its style attribute holds it: jsdom reads no `style` back from a copied element. */
+const lookOf = (chip: HTMLElement) => chip.getAttribute('style');
+
+/** The style attribute of a chip in this colour with this corner radius. */
+function look(color: string, radius: number): string | null {
+  const probe = document.createElement('div');
+  probe.style.background = color;
+  probe.style.borderRadius = `0 ${radius}px ${radius}px ${radius}px`;
+  return probe.getAttribute('style');
+}
 
 function setUp() {
   const root = document.createElement('div');
@@ -46,14 +57,13 @@ describe('TranscriptDom', () => {
     const chip = second.querySelector<HTMLButtonElement>('button.sentence-chip')!;
     expect(chip.type).toBe('button');
     expect(chip.dataset.speaker).toBe('unknown');
-    expect(chip.style.background).toBe(cssBackground(lightTheme.speakerColors.colors.unknown));
-    expect(chip.style.borderRadius).toBe('0 8px 8px 8px');
+    expect(lookOf(chip)).toBe(look(lightTheme.speakerColors.colors.unknown, 8));
     expect(chip.querySelector('b')).toBeNull();
     expect(chip.querySelector('.sentence-chip-text')!.textContent).toBe('<b>x</b> & y');
     const icon = chip.querySelector('.sentence-chip-icon')!;
     expect([icon.textContent, icon.getAttribute('aria-hidden')]).toEqual(['›', 'true']);
-    expect(first.querySelector<HTMLElement>('.sentence-chip')!.style.background).toBe(
-      cssBackground(lightTheme.speakerColors.colors['1']),
+    expect(lookOf(first.querySelector<HTMLElement>('.sentence-chip')!)).toBe(
+      look(lightTheme.speakerColors.colors['1'], 8),
     );
   });
 
@@ -85,7 +95,7 @@ describe('TranscriptDom', () => {
     expect(blocks()).toEqual(boxed(revised));
     const chip = after[20].querySelector<HTMLElement>('.sentence-chip')!;
     expect([after[20].dataset.final, chip.dataset.speaker]).toEqual(['true', '3']);
-    expect(chip.style.background).toBe(cssBackground(lightTheme.speakerColors.colors['3']));
+    expect(lookOf(chip)).toBe(look(lightTheme.speakerColors.colors['3'], 8));
   });
 
   it.each([
@@ -145,19 +155,24 @@ describe('TranscriptDom', () => {
     expect(selected).toHaveLength(2);
   });
 
-  it('recolours and reshapes every chip when the look changes', () => {
+  it('reshapes and recolours every chip when the look changes, and draws new lines in the new look', () => {
     const { dom, lines } = setUp();
     const entries = [line(0), line(1), line(2, { speaker: 'exception' })];
     dom.draw(entries, LIGHT);
     const chips = () => lines().map((l) => l.querySelector<HTMLElement>('.sentence-chip')!);
     const before = chips();
-    dom.draw(entries, { colors: darkTheme.speakerColors, radius: 12 });
-    expectSameNodes(chips(), before);
+    const light = lightTheme.speakerColors.colors;
     const dark = darkTheme.speakerColors.colors;
-    expect(chips().map((c) => c.style.background)).toEqual(
-      [dark['1'], dark['2'], dark.exception].map(cssBackground),
+    const more = [...entries, line(3)];
+    dom.draw(more, { colors: lightTheme.speakerColors, radius: 12 });
+    expect(chips().map(lookOf)).toEqual(
+      [light['1'], light['2'], light.exception, light['2']].map((color) => look(color, 12)),
     );
-    expect(chips().map((c) => c.style.borderRadius)).toEqual(Array(3).fill('0 12px 12px 12px'));
+    dom.draw(more, { colors: darkTheme.speakerColors, radius: 12 });
+    expectSameNodes(chips().slice(0, 3), before);
+    expect(chips().map(lookOf)).toEqual(
+      [dark['1'], dark['2'], dark.exception, dark['2']].map((color) => look(color, 12)),
+    );
   });
 
   it('touches nothing when nothing changed', () => {

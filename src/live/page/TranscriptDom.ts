@@ -51,6 +51,8 @@ export class TranscriptDom {
   private readonly blocks: HTMLElement[] = [];
   private readonly byChip = new WeakMap<Element, DrawnLine>();
   private look: TranscriptLook | null = null;
+  /** A line already in the look, by chip colour: a new line is a copy, with no style to write and parse. */
+  private readonly dressed = new Map<string, HTMLElement>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -63,6 +65,7 @@ export class TranscriptDom {
     const old = this.look;
     this.look = look;
     if (old && (old.colors !== look.colors || old.radius !== look.radius)) {
+      this.dressed.clear();
       for (const drawn of this.drawn) this.paint(drawn);
     }
     const drawn = this.drawn;
@@ -101,13 +104,13 @@ export class TranscriptDom {
   };
 
   private insertAt(index: number, entry: TranscriptEntry): void {
-    const line = lineTemplate().cloneNode(true) as HTMLElement;
+    const color = speakerColorOf(entry.speaker, this.look!.colors);
+    const line = this.dressedLine(color).cloneNode(true) as HTMLElement;
     const chip = line.firstElementChild as HTMLElement;
     const drawn: DrawnLine = { entry, line, chip, text: chip.firstElementChild as HTMLElement };
     drawn.text.textContent = entry.text;
     line.dataset.final = String(entry.isFinal);
     chip.dataset.speaker = entry.speaker;
-    this.paint(drawn);
     this.byChip.set(chip, drawn);
 
     const next = this.drawn[index] as DrawnLine | undefined;
@@ -145,10 +148,23 @@ export class TranscriptDom {
   }
 
   private paint(drawn: DrawnLine): void {
-    const look = this.look!;
-    const r = look.radius;
-    drawn.chip.style.background = speakerColorOf(drawn.entry.speaker, look.colors);
-    drawn.chip.style.borderRadius = `0 ${r}px ${r}px ${r}px`;
+    this.dress(drawn.chip, speakerColorOf(drawn.entry.speaker, this.look!.colors));
+  }
+
+  private dress(chip: HTMLElement, color: string): void {
+    const r = this.look!.radius;
+    chip.style.background = color;
+    chip.style.borderRadius = `0 ${r}px ${r}px ${r}px`;
+  }
+
+  private dressedLine(color: string): HTMLElement {
+    let line = this.dressed.get(color);
+    if (!line) {
+      line = lineTemplate().cloneNode(true) as HTMLElement;
+      this.dress(line.firstElementChild as HTMLElement, color);
+      this.dressed.set(color, line);
+    }
+    return line;
   }
 
   private block(index: number): HTMLElement {
