@@ -65,11 +65,8 @@ export class MicrophoneStreams {
 
   /** Stops every track still open; answers how many were still live. */
   releaseAll(): number {
-    let live = 0;
-    for (const stream of [...this.open]) {
-      live += stream.getTracks().filter((track) => track.readyState === 'live').length;
-      this.release(stream);
-    }
+    const live = this.liveTracks;
+    for (const stream of [...this.open]) this.release(stream);
     if (live > 0) log('microphone: stopped ', live, ' track(s) left open');
     return live;
   }
