@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { expectSameNodes } from '../../testing/appFixtures';
 import { IncrementalMarkdown } from './IncrementalMarkdown';
-import { MarkdownDom } from './markdownDom';
+import { MarkdownDom, patchText } from './markdownDom';
 import { createMarkdownEngine } from './markdownEngine';
 
 const rows = (n: number, line: (i: number) => string) =>
@@ -14,6 +14,7 @@ const SHAPES: [string, string][] = [
   ['a long table', '| a | b |\n|---|---|\n' + rows(30, (i) => `| r${i} | ${i} |\n`) + '\nafter\n'],
   ['a long code block', '```\n' + rows(80, (i) => (i % 9 === 4 ? '\n' : `line ${i} <&>\n`)) + '```\n'],
   ['many blocks', rows(40, (i) => `Para ${i} with *text*.\n\n`)],
+  ['prose with escapes', rows(30, (i) => `Para ${i}: a < b && c > d, \`x<${i}>\` & more.\n\n`)],
   // The definition arrives last, so items drawn long before change in place.
   [
     'a list whose references resolve late',
@@ -39,6 +40,13 @@ function normalised(root: HTMLElement): string {
     box.replaceWith(...Array.from(box.childNodes));
   copy.normalize();
   return copy.innerHTML.replace(/>\s+</g, '><').trim();
+}
+
+function emptyTexts(root: Node): number {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let count = 0;
+  while (walker.nextNode()) if (walker.currentNode.nodeValue === '') count++;
+  return count;
 }
 
 const engine = createMarkdownEngine();
@@ -98,6 +106,8 @@ describe('MarkdownDom', () => {
         const prefix = text.slice(0, end);
         dom.draw(doc.update(prefix));
         expect(normalised(root), JSON.stringify(prefix)).toBe(whole(prefix));
+        // A parse never makes an empty text node: one here is text patched in place that should be gone.
+        expect(emptyTexts(root), JSON.stringify(prefix)).toBe(0);
       }
       dom.draw(doc.update(text, true));
       expect(normalised(root)).toBe(whole(text));
@@ -105,6 +115,31 @@ describe('MarkdownDom', () => {
     // A long text a character at a time compares thousands of drawn pages.
     30_000,
   );
+
+  it.each([
+    ['words added to a paragraph', '<p>ab</p>\n', '<p>abc</p>\n', true],
+    ['words added after a tag', '<p><em>x</em>y</p>', '<p><em>x</em>yz</p>', true],
+    ['words added after an escape', '<p>&lt;b</p>', '<p>&lt;bc d</p>', true],
+    ['words replaced in a line of code', 'int x = 1;', 'int x = 42;', true],
+    ['a change inside a tag', '<a href="x">l</a>', '<a href="xy">l</a>', false],
+    ['a change inside an escape', '<p>a&lt;</p>', '<p>a&gt;</p>', false],
+    ['a new tag', '<p>a</p>', '<p>a<em>b</em></p>', false],
+    ['text where there was none', '<p><em>x</em></p>', '<p><em>x</em>y</p>', false],
+    ['a text emptied', '<p>a</p>', '<p></p>', false],
+    ['a reference the patcher does not read', '<p>&#x27;a</p>', '<p>&#x27;ab</p>', false],
+  ])('patches %s in place only where a parse would give the same nodes', (_n, before, after, patched) => {
+    const root = document.createElement('div');
+    root.innerHTML = before;
+    const drawn = root.innerHTML;
+    const texts = Array.from(root.querySelectorAll('*'), (e) => e.firstChild);
+    expect(patchText(root.childNodes, before, after)).toBe(patched);
+    expect(root.innerHTML).toBe(patched ? after : drawn);
+    // In place: the same nodes, only a text changed.
+    expectSameNodes(
+      Array.from(root.querySelectorAll('*'), (e) => e.firstChild!),
+      texts.map((t) => t!),
+    );
+  });
 
   it("keeps the open block's nodes while it grows, so that a chunk restyles only what is new", () => {
     const root = document.createElement('div');

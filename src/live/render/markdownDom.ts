@@ -27,6 +27,8 @@ interface DrawnContainer {
   children: string[];
   childNodes: Node[][];
   tailNodes: Node[];
+  /** The markup the open end was drawn from. */
+  tail: string;
   /** Boxes of code lines drawn from one piece of markup: their nodes are all the first line's. */
   wholeBoxes: Set<number>;
 }
@@ -54,8 +56,11 @@ export class MarkdownDom {
         drawn.piece = piece;
         continue;
       }
-      if (drawn && piece.kind === 'leaf' && !drawn.container) {
-        if (!reuseNodes(Array.from(drawn.element.childNodes), piece.html))
+      if (drawn && piece.kind === 'leaf' && drawn.piece.kind === 'leaf') {
+        if (
+          !patchText(drawn.element.childNodes, drawn.piece.html, piece.html) &&
+          !reuseNodes(Array.from(drawn.element.childNodes), piece.html)
+        )
           drawn.element.innerHTML = piece.html;
         widenNumbers([drawn.element], piece.html);
         drawn.piece = piece;
@@ -112,6 +117,7 @@ function drawPiece(piece: Piece): Drawn {
     children: [],
     childNodes: [],
     tailNodes: [],
+    tail: '',
     wholeBoxes: new Set(),
   };
   patchContainer(container, piece);
@@ -152,10 +158,11 @@ function patchContainer(drawn: DrawnContainer, piece: ContainerPiece): void {
         ? drawn.groups[drawn.groups.length - 1]
         : drawn.host;
   const tail = piece.tail;
-  if (grows || !reuseNodes(drawn.tailNodes, tail)) {
+  if (grows || (!patchText(drawn.tailNodes, drawn.tail, tail) && !reuseNodes(drawn.tailNodes, tail))) {
     for (const node of drawn.tailNodes) node.parentNode?.removeChild(node);
     drawn.tailNodes = insertHtml(tailHost, tail, null);
   }
+  drawn.tail = tail;
   widenNumbers(drawn.tailNodes, tail);
   if (drawn.kind === 'list' && drawn.host.localName === 'ol') {
     const wide = numbersAreWide(listStart(drawn), children.length + (tail === '' ? 0 : 1));
@@ -214,6 +221,81 @@ function widenNumbers(nodes: readonly Node[], html: string): void {
     for (const list of lists)
       list.classList.toggle('md-ol-wide', numbersAreWide(list.start, list.children.length));
   }
+}
+
+/**
+ * When the new markup differs from what these nodes were drawn from only inside one run of text (the usual
+ * chunk: words added to the open paragraph or line), changes that text node in place: no parse and no walk
+ * over the block. False, touching nothing, for any other change (a tag, a character reference, a run that
+ * appears or empties), which the slower paths below handle.
+ */
+export function patchText(nodes: ArrayLike<Node>, before: string, after: string): boolean {
+  if (before === after) return true;
+  const shorter = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < shorter && before.charCodeAt(start) === after.charCodeAt(start)) start++;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    before.charCodeAt(before.length - 1 - end) === after.charCodeAt(after.length - 1 - end)
+  )
+    end++;
+  const removed = before.length - end - start;
+  const added = after.slice(start, after.length - end);
+  if (MARKUP.test(added) || MARKUP.test(before.slice(start, start + removed))) return false;
+  // The change lies in text: past the last tag before it, and not inside a character reference.
+  const runStart = before.lastIndexOf('>', start - 1) + 1;
+  if (before.lastIndexOf('<', start - 1) >= runStart) return false;
+  if (before.lastIndexOf('&', start - 1) > Math.max(runStart - 1, before.lastIndexOf(';', start - 1)))
+    return false;
+  let runEnd = before.indexOf('<', runStart);
+  if (runEnd < 0) runEnd = before.length;
+  // A run that is empty before or after has no text node, or should have none.
+  if (runEnd === runStart || runEnd - runStart - removed + added.length === 0) return false;
+  const lead = before.slice(runStart, start);
+  const offset = decodedLength(lead);
+  if (offset < 0) return false;
+  let runsBefore = 0;
+  for (let at = 0; at < runStart;) {
+    const open = before.indexOf('<', at);
+    if (open > at) runsBefore++;
+    at = before.indexOf('>', open) + 1;
+  }
+  const text = nthText(nodes, runsBefore);
+  if (!text || text.length < offset + removed) return false;
+  text.replaceData(offset, removed, added);
+  return true;
+}
+
+const MARKUP = /[<>&]/;
+
+/** The length of text with the engine's four escapes read, or -1 if it holds any other reference. */
+function decodedLength(html: string): number {
+  let length = html.length;
+  for (let at = html.indexOf('&'); at >= 0; at = html.indexOf('&', at + 1)) {
+    const escape = /^&(?:amp|lt|gt|quot);/.exec(html.slice(at, at + 6));
+    if (!escape) return -1;
+    length -= escape[0].length - 1;
+  }
+  return length;
+}
+
+/** The text node at this place in document order among these nodes and their descendants. */
+function nthText(nodes: ArrayLike<Node>, index: number): Text | null {
+  let left = index;
+  const visit = (node: Node): Text | null => {
+    if (node.nodeType === Node.TEXT_NODE) return left-- === 0 ? (node as Text) : null;
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      const found = visit(child);
+      if (found) return found;
+    }
+    return null;
+  };
+  for (let i = 0; i < nodes.length; i++) {
+    const found = visit(nodes[i]);
+    if (found) return found;
+  }
+  return null;
 }
 
 /**
