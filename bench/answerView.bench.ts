@@ -9,8 +9,9 @@
  * - the longest task while an answer with code in three languages streams on a fresh page;
  * - when a long code block (20, 50, 100 KB) ends and its highlighting is drawn: the longest main-thread task,
  *   beside the task of drawing the same highlighted lines as one piece;
- * - per shape at 5, 20, 50 and 100 KB, all main-thread work of a streamed answer against streamdown's, and at
- *   100 KB the longest garbage-collection pause while it streams.
+ * - per shape at 5, 20, 50 and 100 KB, all main-thread work of a streamed answer against streamdown's, beside
+ *   what the browser spends on the same characters appended as plain paragraphs (the floor of any view), and
+ *   at 100 KB the longest garbage-collection pause while it streams.
  * Not part of the tests.
  */
 import { chromium, type Page } from '@playwright/test';
@@ -39,7 +40,7 @@ const SETTLING_CHUNKS = 10;
 const REDRAWN_CHUNKS = 60;
 const KB = 1024;
 
-type Which = 'answerView' | 'streamdown' | 'plain' | 'none';
+type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'none';
 interface BenchWindow {
   benchReady?: boolean;
   perChunk: (which: Which, chunks: string[], from?: number, follow?: boolean) => Promise<number[]>;
@@ -124,7 +125,7 @@ const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
 // `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, close, gc, shapes, main, work;
 // `shapes=list,code` only those shapes.
-const parts = process.argv.slice(2).map((arg) => arg.split('=')[0]);
+const parts = process.argv.slice(2).filter((arg) => !arg.includes('='));
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
 const chosenShapes = process.argv
   .find((arg) => arg.startsWith('shapes='))
@@ -253,7 +254,8 @@ async function main(): Promise<void> {
   if (runs('work')) {
     console.log(
       '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks), against ' +
-        "streamdown's, and what the same frames cost drawing nothing; at 100 KB the longest " +
+        "streamdown's; the floor: the same text appended to plain paragraphs, a node each, and its share of " +
+        "streamdown's; what the same frames cost drawing nothing; at 100 KB the longest " +
         'garbage-collection pause while it streams',
     );
     // Untimed, so that the first shape timed does not pay for compiling either view.
@@ -265,11 +267,11 @@ async function main(): Promise<void> {
       const chunks = chunksOf(shapedAnswer(shape, size), 300);
       const spent: Record<string, number> = {};
       const collection: Record<string, number> = {};
-      for (const which of ['streamdown', 'answerView', 'none'] as const) {
+      for (const which of ['streamdown', 'answerView', 'appended', 'none'] as const) {
         // What one view left behind (its garbage, its late work) is not counted in the next one's.
         await cdp.send('HeapProfiler.collectGarbage');
         await new Promise((resolve) => setTimeout(resolve, 500));
-        const traced = size === 100 * KB && which !== 'none';
+        const traced = size === 100 * KB && (which === 'answerView' || which === 'streamdown');
         if (traced)
           await page
             .context()
@@ -288,6 +290,7 @@ async function main(): Promise<void> {
       console.log(
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(spent.answerView)}  ` +
           `streamdown ${ms(spent.streamdown)}  ratio ${ratio.toFixed(3)} (at most 0.5 wanted)  ` +
+          `the floor ${ms(spent.appended)} (${(spent.appended / spent.streamdown).toFixed(3)} of streamdown's)  ` +
           `the frames alone ${ms(spent.none)}` +
           (size === 100 * KB
             ? `  longest GC pause: answer view ${ms(collection.answerView)}, streamdown ` +

@@ -20,6 +20,9 @@ const STORAGE_PREFIX = 'zorvane:';
 const PHONE = '13800005600';
 const IDLE_MS = 10_000;
 const RESULTS_PER_SIZE = 12;
+/** Results and floor lines are measured in turns of this many, so that a change in the machine's load
+ * between them falls on both. */
+const TURN = 4;
 const RESULT_GAP_MS = 700;
 const SIZES = [10, 100, 1000];
 const GOALS = { idleShare: 0.1, resultToFloor: 1.4, longTaskMs: 50 };
@@ -183,12 +186,13 @@ async function redrawnPerResult(
 }
 
 /**
- * Main-thread milliseconds of each of RESULTS_PER_SIZE final results (sorted), CPU 4x slower: the tasks in
+ * Main-thread milliseconds of each of `count` final results (sorted), CPU 4x slower: the tasks in
  * the window after each result, less the least of windows without one (with the same call into the page).
  */
 async function measureResults(
   page: Page,
   cdp: CDPSession,
+  count = RESULTS_PER_SIZE,
   act: (i: number) => Promise<void> = (i) => sayResult(page, i),
 ): Promise<number[]> {
   await sleep(800);
@@ -202,7 +206,7 @@ async function measureResults(
   const quiet = await markedRuns(page, 'bench-quiet', 4, () =>
     page.evaluate(`(async () => { await window.__appTestHooks.speech(); })()`),
   );
-  const said = await markedRuns(page, 'bench-result', RESULTS_PER_SIZE, act);
+  const said = await markedRuns(page, 'bench-result', count, act);
   const events = await stopTracing(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const window = RESULT_GAP_MS - 50;
@@ -305,16 +309,26 @@ async function main(): Promise<void> {
     const ratios: number[] = [];
     const redrawn = ({ laidOut, restyled }: { laidOut: number; restyled: number }) =>
       `${laidOut} layout objects laid out, ${restyled} elements restyled`;
+    const removeCopies = () =>
+      page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
     for (const size of SIZES) {
       await fillTranscript(page, size);
-      const costs = await measureResults(page, cdp);
+      // The floor on the same page at the same length: a copy of the last line put in by hand, measured in
+      // turns with the results.
+      const costs: number[] = [];
+      const bare: number[] = [];
+      for (let turn = 0; turn < RESULTS_PER_SIZE / TURN; turn++) {
+        costs.push(...(await measureResults(page, cdp, TURN, (i) => sayResult(page, turn * TURN + i))));
+        bare.push(...(await measureResults(page, cdp, TURN, (i) => appendBareLine(page, turn * TURN + i))));
+        await removeCopies();
+      }
+      costs.sort((x, y) => x - y);
+      bare.sort((x, y) => x - y);
       const med = costs[costs.length >> 1];
       perResult.push(med);
       const resultRedrawn = redrawn(await redrawnPerResult(page, (i) => sayResult(page, i)));
-      // The floor on the same page at the same length: a copy of the last line put in by hand.
-      const bare = await measureResults(page, cdp, (i) => appendBareLine(page, i));
       const bareRedrawn = redrawn(await redrawnPerResult(page, (i) => appendBareLine(page, i)));
-      await page.evaluate(`document.querySelectorAll('.bench-copy').forEach((line) => line.remove())`);
+      await removeCopies();
       const floor = bare[bare.length >> 1];
       ratios.push(med / floor);
       console.log(

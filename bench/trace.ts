@@ -37,12 +37,34 @@ export function between(events: TraceEvent[], from: string, to: string): TraceEv
   );
 }
 
-/** The longest of the main thread's tasks among these events, in ms (trace category toplevel). */
-export const longestTask = (events: TraceEvent[]) =>
-  Math.max(
-    0,
-    ...events.filter((e) => e.name === 'ThreadControllerImpl::RunTask').map((e) => (e.dur ?? 0) / 1000),
-  );
+/** A microtask checkpoint closer than this to the end of a task is that task's (in µs, as traces count). */
+const CHECKPOINT_GAP_US = 50;
+
+/**
+ * The longest of the main thread's tasks among these events, in ms (trace category toplevel). A task counts
+ * with the microtask checkpoint run right after it, which the trace gives as an event of its own: promise
+ * continuations run there, and the page is held until they end.
+ */
+export function longestTask(events: TraceEvent[]): number {
+  const top = events.filter(isTopLevel).sort((a, b) => a.ts - b.ts);
+  let longest = 0;
+  let task: { from: number; to: number } | null = null;
+  for (const e of top) {
+    const to = e.ts + (e.dur ?? 0);
+    if (e.name === 'ThreadControllerImpl::RunTask') {
+      if (task && e.ts < task.to) task.to = Math.max(task.to, to);
+      else task = { from: e.ts, to };
+    } else if (
+      e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' &&
+      task &&
+      e.ts <= task.to + CHECKPOINT_GAP_US
+    ) {
+      task.to = Math.max(task.to, to);
+    } else continue;
+    longest = Math.max(longest, (task.to - task.from) / 1000);
+  }
+  return longest;
+}
 
 /** The longest garbage-collection pause among these events, in ms (trace category devtools.timeline). */
 export const longestCollection = (events: TraceEvent[]) =>

@@ -1,18 +1,52 @@
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
 import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
 
 /**
- * `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs; `none`
- * draws nothing, so that a stream measures what its frames cost the page alone.
+ * `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs;
+ * `appended` appends each chunk's text to the last paragraph's one text node, a blank line starting the
+ * next: what any view of prose must at least cost the page; `none` draws nothing, so that a stream
+ * measures what its frames cost the page alone.
  */
-type Which = 'answerView' | 'streamdown' | 'plain' | 'none';
+type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'none';
 
 const TEXT_STYLE = { color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 };
 
+function Appended({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(0);
+  useLayoutEffect(() => {
+    const host = ref.current!;
+    let paragraph = host.lastElementChild;
+    text
+      .slice(shown.current)
+      .split('\n\n')
+      .forEach((part, index) => {
+        if (index > 0 || !paragraph) {
+          paragraph = host.appendChild(document.createElement('p'));
+          paragraph.appendChild(document.createTextNode(''));
+        }
+        (paragraph.firstChild as Text).appendData(part);
+      });
+    shown.current = text.length;
+  }, [text]);
+  return (
+    <div
+      className="answer-markdown"
+      style={
+        { '--md-color': ANSWER_TEXT_COLOR, '--md-size': '16px', '--md-line-height': 1.5 } as CSSProperties
+      }
+    >
+      <div className="answer-markdown-body" ref={ref} />
+    </div>
+  );
+}
+
 function view(which: Which, text: string, done: boolean) {
   if (which === 'none') return <div />;
+  if (which === 'appended') return <Appended text={text} />;
   if (which === 'plain')
     return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
