@@ -39,6 +39,8 @@ const STREAMDOWN_TAIL_CHUNKS = 150;
 const SETTLING_CHUNKS = 10;
 const REDRAWN_CHUNKS = 60;
 const KB = 1024;
+/** Streams up to this size take a few seconds a view. */
+const SHORT_STREAM = 20 * KB;
 
 type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'none';
 interface BenchWindow {
@@ -253,39 +255,48 @@ async function main(): Promise<void> {
 
   if (runs('work')) {
     console.log(
-      '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks), against ' +
+      '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks; the median of ' +
+        'three runs in turns up to 20 KB), against ' +
         "streamdown's; the floor: the same text appended to plain paragraphs, a node each, and its share of " +
         "streamdown's; what the same frames cost drawing nothing; at 100 KB the longest " +
         'garbage-collection pause while it streams',
     );
     // Untimed, so that the first shape timed does not pay for compiling either view.
-    const warm = chunksOf(shapedAnswer('nested lists', 5 * KB), 50);
+    const warm = chunksOf(longAnswer(5 * KB), 50);
     for (const which of ['answerView', 'streamdown'] as const) await streamed(page, which, warm);
   }
   for (const shape of runs('work') ? shapesToRun : []) {
     for (const size of [5 * KB, 20 * KB, 50 * KB, 100 * KB]) {
       const chunks = chunksOf(shapedAnswer(shape, size), 300);
-      const spent: Record<string, number> = {};
+      const measured: Record<string, number[]> = {};
       const collection: Record<string, number> = {};
-      for (const which of ['streamdown', 'answerView', 'appended', 'none'] as const) {
-        // What one view left behind (its garbage, its late work) is not counted in the next one's.
-        await cdp.send('HeapProfiler.collectGarbage');
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        const traced = size === 100 * KB && (which === 'answerView' || which === 'streamdown');
-        if (traced)
-          await page
-            .context()
-            .browser()!
-            .startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink.user_timing'] });
-        const before = await metrics(cdp);
-        await streamed(page, which, chunks);
-        const after = await metrics(cdp);
-        spent[which] = (after.TaskDuration - before.TaskDuration) * 1000;
-        if (traced)
-          collection[which] = longestCollection(
-            between(await stopTracing(page), 'bench-stream', 'bench-stream-end'),
-          );
+      // Short streams go three times, the views in turns, and the medians count: a change in the machine's
+      // load then falls on every view alike.
+      const rounds = size <= SHORT_STREAM ? 3 : 1;
+      for (let round = 0; round < rounds; round++) {
+        for (const which of ['streamdown', 'answerView', 'appended', 'none'] as const) {
+          // What one view left behind (its garbage, its late work) is not counted in the next one's.
+          await cdp.send('HeapProfiler.collectGarbage');
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const traced = size === 100 * KB && (which === 'answerView' || which === 'streamdown');
+          if (traced)
+            await page
+              .context()
+              .browser()!
+              .startTracing(page, { categories: ['devtools.timeline', 'v8', 'blink.user_timing'] });
+          const before = await metrics(cdp);
+          await streamed(page, which, chunks);
+          const after = await metrics(cdp);
+          (measured[which] ??= []).push((after.TaskDuration - before.TaskDuration) * 1000);
+          if (traced)
+            collection[which] = longestCollection(
+              between(await stopTracing(page), 'bench-stream', 'bench-stream-end'),
+            );
+        }
       }
+      const spent = Object.fromEntries(
+        Object.entries(measured).map(([which, v]) => [which, percentile(v, 50)]),
+      );
       const ratio = spent.answerView / spent.streamdown;
       console.log(
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(spent.answerView)}  ` +
