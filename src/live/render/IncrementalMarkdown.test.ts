@@ -129,10 +129,16 @@ describe('IncrementalMarkdown', () => {
       (doc as unknown as { md: { parse: (s: string, e: object) => unknown } }).md,
       'parse',
     );
-    const next = doc.update('# A\n\npara one\n\npara two grows');
+    const next = doc.update('# A\n\npara one\n\npara two *grows* and');
     expect(next.blocks[0]).toBe(first.blocks[0]);
     expect(next.blocks[1]).toBe(first.blocks[1]);
-    expect(parse.mock.calls.map(([source]) => source)).toEqual(['para two grows']);
+    expect(parse.mock.calls.map(([source]) => source)).toEqual(['para two *grows* and']);
+    // Plain words after a plain ending only add to the paragraph's text: no parse at all.
+    parse.mockClear();
+    expect(html(doc.update('# A\n\npara one\n\npara two *grows* and grows'))).toContain(
+      '<p>para two <em>grows</em> and grows</p>',
+    );
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it('a grammar that arrives before anyone subscribed still redraws the block', async () => {

@@ -190,6 +190,8 @@ export class IncrementalMarkdown {
   private mode: Mode | null = null;
   private tail: Piece[] = [];
   private tailMissing = new Set<string>();
+  /** The open part when it is one paragraph: where it starts and ends in the text, and its markup. */
+  private openParagraph: { start: number; end: number; html: string } | null = null;
   private snapshot: MarkdownSnapshot = { blocks: [], tail: [] };
   private readonly md = sharedEngine();
   private readonly listeners = new Set<() => void>();
@@ -210,6 +212,7 @@ export class IncrementalMarkdown {
     this.given = given;
     if (next === this.text && complete === this.complete) return this.snapshot;
     if (!(grew && next === given) && !next.startsWith(this.text)) {
+      this.openParagraph = null;
       if (next.startsWith(this.text.slice(0, this.settledEnd))) this.mode = null;
       else this.reset();
     }
@@ -251,6 +254,7 @@ export class IncrementalMarkdown {
     this.tentative = '{}';
     this.visible = this.refs;
     this.mode = null;
+    this.openParagraph = null;
   }
 
   private publish(): void {
@@ -281,6 +285,7 @@ export class IncrementalMarkdown {
   }
 
   private drawOpen(): void {
+    if (this.extendParagraph()) return;
     this.tail = [];
     this.tailMissing = new Set();
     // A container that has ended hands the rest of the text to the general parse.
@@ -302,6 +307,7 @@ export class IncrementalMarkdown {
 
   /** Parses the open part as a whole: keeps the blocks that can no longer change, draws the rest. */
   private parseOpen(): void {
+    this.openParagraph = null;
     const source = this.text.slice(this.settledEnd);
     const env = { references: Object.create(this.refs) as Refs };
     const tokens = this.parse(source, env);
@@ -338,9 +344,53 @@ export class IncrementalMarkdown {
       this.parseOpen();
       return;
     }
-    const { html, missing } = this.render(tokens.slice(starts[open]), this.complete);
+    const rest = tokens.slice(starts[open]);
+    const { html, missing } = this.render(rest, this.complete);
     this.tail = [{ kind: 'leaf', id: nextId++, html }];
     this.tailMissing = missing;
+    // One paragraph that reaches the last line: a link definition after it would leave no token of its own.
+    let lineCount = 1;
+    for (let at = source.indexOf('\n'); at >= 0; at = source.indexOf('\n', at + 1)) lineCount++;
+    const paragraph = rest[0].type === 'paragraph_open' && rest.length === 3 && rest[0].map![1] === lineCount;
+    if (paragraph && html.endsWith(PARAGRAPH_END))
+      this.openParagraph = { start: this.settledEnd, end: this.text.length, html };
+  }
+
+  /**
+   * Text added to an open paragraph that cannot change how anything before it parses, nor be anything but
+   * more of the paragraph's last text, goes at its end as it is, without a parse (the usual chunk of prose).
+   * False, changing nothing, when the open part must be parsed again.
+   */
+  private extendParagraph(): boolean {
+    const open = this.openParagraph;
+    // The last text is always parsed: what it shows for good never rests on this shortcut.
+    if (!open || this.complete || this.mode || open.start !== this.settledEnd) return false;
+    if (this.text.length <= open.end) return false;
+    const added = this.text.slice(open.end);
+    for (let i = 0; i < added.length; i++) if (!plainInParagraph(added.charCodeAt(i))) return false;
+    const source = this.text.slice(open.start, open.end);
+    // The paragraph's text as parsed ends at its last character that is not a trimmed space: a delimiter,
+    // bracket or escape there could pair with what follows, and a line break after it would make the
+    // added text a line of its own.
+    const shown = trimmedEnd(source);
+    if (shown === 0 || isTerminator(source.charCodeAt(shown - 1))) return false;
+    const spaces = source.slice(shown);
+    if (spaces.includes('\n')) return false;
+    // Any other block the last line could still become starts with characters it already has, and its
+    // last one would be a delimiter, except a numbered item ("1" + ". x"); a paragraph that starts with a
+    // bracket could still become a link definition (a title closed by a quote).
+    const lineStart = source.lastIndexOf('\n', shown - 1) + 1;
+    if (isDigit(source.charCodeAt(firstNonBlank(source, lineStart)))) return false;
+    if (source.charCodeAt(firstNonBlank(source, 0)) === 0x5b) return false;
+    const more = spaces + added;
+    const kept = more.slice(0, trimmedEnd(more));
+    const html =
+      kept === ''
+        ? open.html
+        : open.html.slice(0, -PARAGRAPH_END.length) + this.md.utils.escapeHtml(kept) + PARAGRAPH_END;
+    this.openParagraph = { start: open.start, end: this.text.length, html };
+    if (html !== open.html) this.tail = [{ kind: 'leaf', id: nextId++, html }];
+    return true;
   }
 
   private modeFor(first: Token, tokens: Token[]): Mode | null {
@@ -701,6 +751,37 @@ function highlightInPlace(container: Container, lines: readonly string[], from =
   const replace: [number, string][] = [];
   for (let i = from; i < to; i++) replace.push([i, i > 0 ? '\n' + lines[i] : lines[i]]);
   container.change({ replace });
+}
+
+const PARAGRAPH_END = '</p>\n';
+
+/** The characters at which the parser's inline rules start (its text rule stops at each). */
+const TERMINATORS = new Set(Array.from('\n!#$%&*+-:<=>@[\\]^_`{}~', (c) => c.charCodeAt(0)));
+const isTerminator = (code: number): boolean => TERMINATORS.has(code);
+
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+
+/**
+ * A character added to a paragraph that only adds to its text: no rule starts at it, and it closes nothing
+ * still open before it (a link's destination, a character reference) and starts no new line.
+ */
+const plainInParagraph = (code: number): boolean => !isTerminator(code) && code !== 0x29 && code !== 0x3b;
+
+/** The parser trims paragraphs of ASCII spaces, tabs and line ends only (its text has no "\r" left). */
+const isTrimmed = (code: number): boolean => code === 0x20 || code === 0x09 || code === 0x0a;
+
+/** Where the text ends once trimmed. */
+function trimmedEnd(text: string): number {
+  let end = text.length;
+  while (end > 0 && isTrimmed(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
+/** The first character from `from` on that is not trimmed. */
+function firstNonBlank(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && isTrimmed(text.charCodeAt(at))) at++;
+  return at;
 }
 
 /** Lines of a code block drawn highlighted per task: four of the view's boxes. */

@@ -86,6 +86,16 @@ const BOUNDARIES: [string, string][] = [
   ['a paragraph, then a list', 'intro line\n- one\n- two\ntext\n1. first\n2. second\n'],
   ['a paragraph, then a fence', 'intro line\n```\ncode\n``\n```\ntext\n~~~\nmore\n~~~\n'],
   ['a paragraph, then a table', 'intro line\n| a | b |\n|---|---|\n| 1 | 2 |\ntext\n'],
+  // Words that may still turn what came before them into something else: a list, a definition, a link, a
+  // character reference, a hard break, emphasis, a table, a heading.
+  [
+    'prose that may still turn into something else',
+    'words\n1. item\n\nwords\n* item\n\n[ref]: https://example.com/x\n\n[r2]: https://e.com/y "title"\n\nsee [ref] and [a](https://e.com/p) or ' +
+      '[b](https://e.com/q "t") x\n\na &amp; b &amp c &#35;\n\ntrailing  \nspaces and \\\nslash\n\n' +
+      'foo *bar*baz and _x_y or **a** b*\n\n全角　空格 and NBSP\u00a0text end\u3000\n\n| a | b\n| --- | --- |\nrow\n\n' +
+      'Heading\n===\n\ntab\tin text and "quotes" too\n\n12) not yet\n\n2024 was a year\n\n' +
+      'line one\nline two goes on\n    indented on\n\ntext with `code` and more\n',
+  ],
   [
     'a table growing a row per chunk',
     '| a | b |\n|:--|--:|\n' + rows(20, (i) => `| r${i} | **${i}** |\n`) + 'after\n',
