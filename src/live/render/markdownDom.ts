@@ -225,9 +225,9 @@ function widenNumbers(nodes: readonly Node[], html: string): void {
 
 /**
  * When the new markup differs from what these nodes were drawn from only inside one run of text (the usual
- * chunk: words added to the open paragraph or line), changes that text node in place: no parse and no walk
- * over the block. False, touching nothing, for any other change (a tag, a character reference, a run that
- * appears or empties), which the slower paths below handle.
+ * chunk: words added to the open paragraph or line), changes that text node in place, found by counting
+ * runs of text: no parse, and no comparison of the block's nodes. False, touching nothing, for any other
+ * change (a tag, a character reference, a run that appears or empties), which the slower paths below handle.
  */
 export function patchText(nodes: ArrayLike<Node>, before: string, after: string): boolean {
   if (before === after) return true;
