@@ -10,8 +10,9 @@
  * - when a long code block (20, 50, 100 KB) ends and its highlighting is drawn: the longest main-thread task,
  *   beside the task of drawing the same highlighted lines as one piece;
  * - per shape at 5, 20, 50 and 100 KB, all main-thread work of a streamed answer against streamdown's, beside
- *   what the browser spends on the same characters appended as plain paragraphs (the floor of any view), and
- *   at 100 KB the longest garbage-collection pause while it streams.
+ *   what the browser spends on the same characters appended as plain paragraphs (the floor of any view),
+ *   for prose what it spends on the answer's own markup drawn with the least DOM work (the floor of any view
+ *   of that markdown), and at 100 KB the longest garbage-collection pause while it streams.
  * Not part of the tests.
  */
 import { chromium, type Page } from '@playwright/test';
@@ -42,12 +43,15 @@ const KB = 1024;
 /** Streams up to this size take a few seconds a view. */
 const SHORT_STREAM = 20 * KB;
 
-type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'none';
+type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'markup' | 'none';
+/** Shapes whose blocks are all paragraphs: where drawing each block's markup anew is the least work. */
+const MARKUP_FLOOR_SHAPES: readonly string[] = ['prose'];
 interface BenchWindow {
   benchReady?: boolean;
   perChunk: (which: Which, chunks: string[], from?: number, follow?: boolean) => Promise<number[]>;
   streamed: (which: Which, chunks: string[]) => Promise<{ longestTask: number; tasks: number }>;
   closeCode: (text: string) => Promise<void>;
+  prepareMarkup: (chunks: string[]) => void;
 }
 
 async function openPage(browser: import('@playwright/test').Browser, outDir: string) {
@@ -126,7 +130,7 @@ async function metrics(cdp: import('@playwright/test').CDPSession): Promise<Reco
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 
 // `npx tsx bench/answerView.bench.ts shapes main` runs only those parts: task, close, gc, shapes, main, work;
-// `shapes=list,code` only those shapes.
+// `shapes=list,code` only those shapes; `sizes=5,20` only those sizes (in KB) of the per-shape work.
 const parts = process.argv.slice(2).filter((arg) => !arg.includes('='));
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
 const chosenShapes = process.argv
@@ -134,6 +138,15 @@ const chosenShapes = process.argv
   ?.slice('shapes='.length)
   .split(',');
 const shapesToRun = chosenShapes ? SHAPES.filter((shape) => chosenShapes.includes(shape)) : SHAPES;
+const WORK_SIZES = [5, 20, 50, 100];
+const chosenSizes = process.argv
+  .find((arg) => arg.startsWith('sizes='))
+  ?.slice('sizes='.length)
+  .split(',')
+  .map(Number);
+const workSizes = (chosenSizes ? WORK_SIZES.filter((size) => chosenSizes.includes(size)) : WORK_SIZES).map(
+  (size) => size * KB,
+);
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'answer-bench-'));
@@ -258,7 +271,8 @@ async function main(): Promise<void> {
       '\nall main-thread work of a streamed answer per shape (one chunk a frame, 300 chunks; the median of ' +
         'three runs in turns up to 20 KB), against ' +
         "streamdown's; the floor: the same text appended to plain paragraphs, a node each, and its share of " +
-        "streamdown's; what the same frames cost drawing nothing; at 100 KB the longest " +
+        "streamdown's; for prose, the markup floor: the answer's markup, rendered ahead, drawn with the least " +
+        'DOM work, and our view against it; what the same frames cost drawing nothing; at 100 KB the longest ' +
         'garbage-collection pause while it streams',
     );
     // Untimed, so that the first shape timed does not pay for compiling either view.
@@ -266,15 +280,20 @@ async function main(): Promise<void> {
     for (const which of ['answerView', 'streamdown'] as const) await streamed(page, which, warm);
   }
   for (const shape of runs('work') ? shapesToRun : []) {
-    for (const size of [5 * KB, 20 * KB, 50 * KB, 100 * KB]) {
+    for (const size of workSizes) {
       const chunks = chunksOf(shapedAnswer(shape, size), 300);
       const measured: Record<string, number[]> = {};
       const collection: Record<string, number> = {};
       // Short streams go three times, the views in turns, and the medians count: a change in the machine's
       // load then falls on every view alike.
       const rounds = size <= SHORT_STREAM ? 3 : 1;
+      const views: Which[] = ['streamdown', 'answerView', 'appended', 'none'];
+      if (MARKUP_FLOOR_SHAPES.includes(shape)) views.splice(3, 0, 'markup');
       for (let round = 0; round < rounds; round++) {
-        for (const which of ['streamdown', 'answerView', 'appended', 'none'] as const) {
+        for (const which of views) {
+          // Its markup is worked out ahead, off the clock; and let go of after, as it takes much memory.
+          if (which === 'markup')
+            await page.evaluate((c) => (window as unknown as BenchWindow).prepareMarkup(c), chunks);
           // What one view left behind (its garbage, its late work) is not counted in the next one's.
           await cdp.send('HeapProfiler.collectGarbage');
           await new Promise((resolve) => setTimeout(resolve, 500));
@@ -288,6 +307,8 @@ async function main(): Promise<void> {
           await streamed(page, which, chunks);
           const after = await metrics(cdp);
           (measured[which] ??= []).push((after.TaskDuration - before.TaskDuration) * 1000);
+          if (which === 'markup')
+            await page.evaluate(() => (window as unknown as BenchWindow).prepareMarkup([]));
           if (traced)
             collection[which] = longestCollection(
               between(await stopTracing(page), 'bench-stream', 'bench-stream-end'),
@@ -302,6 +323,10 @@ async function main(): Promise<void> {
         `${shape.padEnd(12)} ${String(size / KB).padStart(3)} KB  answer view ${ms(spent.answerView)}  ` +
           `streamdown ${ms(spent.streamdown)}  ratio ${ratio.toFixed(3)} (at most 0.5 wanted)  ` +
           `the floor ${ms(spent.appended)} (${(spent.appended / spent.streamdown).toFixed(3)} of streamdown's)  ` +
+          (spent.markup === undefined
+            ? ''
+            : `the markup floor ${ms(spent.markup)} (${(spent.markup / spent.streamdown).toFixed(3)} of ` +
+              `streamdown's, our view ${(spent.answerView / spent.markup).toFixed(2)}× it)  `) +
           `the frames alone ${ms(spent.none)}` +
           (size === 100 * KB
             ? `  longest GC pause: answer view ${ms(collection.answerView)}, streamdown ` +

@@ -3,14 +3,22 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Streamdown } from 'streamdown';
 import { AnswerMarkdown, ANSWER_TEXT_COLOR, warmAnswerMarkdown } from '../../src/live/render/AnswerMarkdown';
+import { createMarkdownEngine } from '../../src/live/render/markdownEngine';
 
 /**
  * `plain` draws the whole text as it is, without markdown: what a view that keeps nothing costs;
  * `appended` appends each chunk's text to the last paragraph's one text node, a blank line starting the
- * next: what any view of prose must at least cost the page; `none` draws nothing, so that a stream
- * measures what its frames cost the page alone.
+ * next: what any view of prose must at least cost the page; `markup` draws the answer's own markup, worked
+ * out ahead, with the least the page must do: what any view of the same markdown must at least cost;
+ * `none` draws nothing, so that a stream measures what its frames cost the page alone.
  */
-type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'none';
+type Which = 'answerView' | 'streamdown' | 'plain' | 'appended' | 'markup' | 'none';
+
+const ANSWER_STYLE = {
+  '--md-color': ANSWER_TEXT_COLOR,
+  '--md-size': '16px',
+  '--md-line-height': 1.5,
+} as CSSProperties;
 
 const TEXT_STYLE = { color: ANSWER_TEXT_COLOR, fontSize: 16, lineHeight: 1.5 };
 
@@ -33,12 +41,70 @@ function Appended({ text }: { text: string }) {
     shown.current = text.length;
   }, [text]);
   return (
-    <div
-      className="answer-markdown"
-      style={
-        { '--md-color': ANSWER_TEXT_COLOR, '--md-size': '16px', '--md-line-height': 1.5 } as CSSProperties
+    <div className="answer-markdown" style={ANSWER_STYLE}>
+      <div className="answer-markdown-body" ref={ref} />
+    </div>
+  );
+}
+
+/** The markup of each top-level block, by the length of the text it was rendered from. */
+const markupOf = new Map<number, string[]>();
+
+/** Renders every step of a stream ahead, each in full, so that the `markup` view does no markdown itself. */
+function prepareMarkup(chunks: string[]): void {
+  const md = createMarkdownEngine();
+  markupOf.clear();
+  let text = '';
+  for (const chunk of chunks) {
+    text += chunk;
+    const tokens = md.parse(text, {});
+    const blocks: string[] = [];
+    let from = 0;
+    tokens.forEach((token, i) => {
+      if (token.level > 0 || token.nesting === 1) return;
+      blocks.push(md.renderer.render(tokens.slice(from, i + 1), md.options, {}));
+      from = i + 1;
+    });
+    markupOf.set(text.length, blocks);
+  }
+}
+
+const PARAGRAPH_END = '</p>\n';
+
+/**
+ * Keeps finished blocks, appends words added to the open paragraph's last text to its text node, and
+ * puts any other change in as the block's markup anew.
+ */
+function Markup({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef<string[]>([]);
+  useLayoutEffect(() => {
+    const host = ref.current!;
+    const blocks = markupOf.get(text.length) ?? [];
+    blocks.forEach((html, i) => {
+      const before = shown.current[i] as string | undefined;
+      if (before === html) return;
+      let block = host.children[i] as HTMLElement | undefined;
+      if (!block) {
+        block = host.appendChild(document.createElement('div'));
+        block.className = 'md-block';
       }
-    >
+      const kept = before?.endsWith(PARAGRAPH_END) ? before.slice(0, -PARAGRAPH_END.length) : null;
+      const last = block.firstElementChild?.lastChild;
+      if (kept !== null && html.startsWith(kept) && html.endsWith(PARAGRAPH_END) && last instanceof Text) {
+        const added = html.slice(kept.length, -PARAGRAPH_END.length);
+        if (!/[<>&]/.test(added)) {
+          last.appendData(added);
+          return;
+        }
+      }
+      block.innerHTML = html;
+    });
+    while (host.children.length > blocks.length) host.lastElementChild!.remove();
+    shown.current = blocks;
+  }, [text]);
+  return (
+    <div className="answer-markdown" style={ANSWER_STYLE}>
       <div className="answer-markdown-body" ref={ref} />
     </div>
   );
@@ -47,6 +113,7 @@ function Appended({ text }: { text: string }) {
 function view(which: Which, text: string, done: boolean) {
   if (which === 'none') return <div />;
   if (which === 'appended') return <Appended text={text} />;
+  if (which === 'markup') return <Markup text={text} />;
   if (which === 'plain')
     return <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>;
   return which === 'answerView' ? (
@@ -191,4 +258,4 @@ async function closeCode(text: string): Promise<void> {
   copy.host.remove();
 }
 
-Object.assign(window, { perChunk, streamed, closeCode, benchReady: true });
+Object.assign(window, { perChunk, streamed, closeCode, prepareMarkup, benchReady: true });
