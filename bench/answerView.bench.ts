@@ -133,17 +133,16 @@ const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10);
 // `shapes=list,code` only those shapes; `sizes=5,20` only those sizes (in KB) of the per-shape work.
 const parts = process.argv.slice(2).filter((arg) => !arg.includes('='));
 const runs = (part: string) => parts.length === 0 || parts.includes(part);
-const chosenShapes = process.argv
-  .find((arg) => arg.startsWith('shapes='))
-  ?.slice('shapes='.length)
-  .split(',');
+/** The values of a `name=a,b` argument. */
+const listed = (name: string) =>
+  process.argv
+    .find((arg) => arg.startsWith(`${name}=`))
+    ?.slice(name.length + 1)
+    .split(',');
+const chosenShapes = listed('shapes');
 const shapesToRun = chosenShapes ? SHAPES.filter((shape) => chosenShapes.includes(shape)) : SHAPES;
 const WORK_SIZES = [5, 20, 50, 100];
-const chosenSizes = process.argv
-  .find((arg) => arg.startsWith('sizes='))
-  ?.slice('sizes='.length)
-  .split(',')
-  .map(Number);
+const chosenSizes = listed('sizes')?.map(Number);
 const workSizes = (chosenSizes ? WORK_SIZES.filter((size) => chosenSizes.includes(size)) : WORK_SIZES).map(
   (size) => size * KB,
 );
