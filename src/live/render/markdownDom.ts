@@ -269,15 +269,14 @@ export function patchText(nodes: ArrayLike<Node>, before: string, after: string)
 
 const MARKUP = /[<>&]/;
 
+/** The only character references the engine writes. */
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+const ESCAPES = /&(?:amp|lt|gt|quot);/g;
+
 /** The length of text with the engine's four escapes read, or -1 if it holds any other reference. */
 function decodedLength(html: string): number {
-  let length = html.length;
-  for (let at = html.indexOf('&'); at >= 0; at = html.indexOf('&', at + 1)) {
-    const escape = /^&(?:amp|lt|gt|quot);/.exec(html.slice(at, at + 6));
-    if (!escape) return -1;
-    length -= escape[0].length - 1;
-  }
-  return length;
+  const read = html.replace(ESCAPES, ' ');
+  return read.includes('&') ? -1 : read.length;
 }
 
 /** The text node at this place in document order among these nodes and their descendants. */
@@ -393,13 +392,10 @@ function insertHtml(host: Element, html: string, before: Node | null): Node[] {
   return nodes;
 }
 
-const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"' };
-
 function parseHtml(html: string): Node[] {
   if (html === '') return [];
   // Lines of code are text with the engine's four escapes: no parser needed.
-  if (!html.includes('<'))
-    return [document.createTextNode(html.replace(/&(?:amp|lt|gt|quot);/g, (e) => ENTITIES[e]))];
+  if (!html.includes('<')) return [document.createTextNode(html.replace(ESCAPES, (e) => ENTITIES[e]))];
   template ??= document.createElement('template');
   template.innerHTML = html;
   return Array.from(template.content.childNodes);
