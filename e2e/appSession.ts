@@ -35,10 +35,16 @@ export async function openSignedIn(
   return token;
 }
 
-/** Opens a route the way a tap on its entry would, and waits until it shows. */
+/** Opens a route the way a tap on its entry would, and waits until it shows, slid or faded fully in. */
 export async function openRoute(page: Page, route: string, args?: unknown): Promise<void> {
   await pushRoute(page, route, args);
   await expectRoute(page, route);
+  // What a test measures or captures of the page is where it stays, not where its entry has got to.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.route-page, .route-dialog, .route-sheet')).every((route) =>
+      route.getAnimations().every((animation) => animation.playState !== 'running'),
+    ),
+  );
 }
 
 /** Pushes a route through the test hooks, as a page of the app would. */
